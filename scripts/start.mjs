@@ -1,0 +1,11 @@
+// Builds the app and starts the local deployment that serves it: one address for both.
+import { spawnSync, spawn } from 'node:child_process'
+
+const port = process.env.PORT ?? '8080'
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+if (build.status !== 0) process.exit(build.status ?? 1)
+const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--app', 'dist'], { stdio: 'inherit' })
+const stop = () => child.kill('SIGTERM')
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)
+child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,0 +1,21 @@
+import { platform } from '@/platform'
+import { globalData } from './globalData'
+import { setLoc } from '@/utils/common'
+import { registerPushListeners } from '@/utils/getNoticeWS'
+import { syncOfflinePatrol } from '@/utils/patrolOffLine'
+
+let stopNetwork: (() => void) | null = null
+
+/** The app's launch step: layout values, push listeners, network listener. */
+export function launchApp(): void {
+  const info = platform().system.info()
+  globalData.barHeight = 2 * info.statusBarHeight - 8
+  globalData.screenHeight = 2 * info.screenHeight
+  // A killed run leaves the stored flag on, but no connection outlives its process.
+  setLoc('mqttconnected', false)
+  registerPushListeners()
+  stopNetwork?.()
+  stopNetwork = platform().network.onChange((state) => {
+    if (state.isConnected) void syncOfflinePatrol()
+  })
+}

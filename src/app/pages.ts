@@ -1,0 +1,91 @@
+import { PageModel, type PageDefinition, type WindowOptions } from '@/platform'
+import type { PageFactory } from '@/platform/runtime/stack'
+
+const r = (path: string, title: string, options: WindowOptions = {}): PageDefinition => ({ path, title, options })
+
+/** Every page of the app, in registry order; the first is the entry page. */
+export const pageRegistry: PageDefinition[] = [
+  r('pages/login', '登录'),
+  r('pages/fault/list', '故障列表', { refresh: true }),
+  r('pages/handFault/list', '设备故障', { refresh: true }),
+  r('pages/handFault/faultInfo', '故障详情'),
+  r('pages/handFault/faultMessage', '故障恢复说明', { bounce: false }),
+  r('pages/systemWarn/list', '告警列表', { refresh: false }),
+  r('pages/systemWarn/favList', '关注告警', { refresh: true }),
+  r('pages/systemWarn/methaneList', '甲烷告警', { refresh: true }),
+  r('pages/systemWarn/methaneHisVideo', '甲烷告警视频'),
+  r('pages/systemWarn/opticalList', '光纤告警', { refresh: true }),
+  r('pages/systemWarn/pendinginfo', '告警详情'),
+  r('pages/systemWarn/viewVideo', '实时视频', { refresh: false, subWindow: 'videoMonitor' }),
+  r('pages/systemWarn/navigate', '导航'),
+  r('pages/systemWarn/linemen', '选择巡线员'),
+  r('pages/workbench/index', '工作台'),
+  r('pages/devices/index', '站点列表', { refresh: true }),
+  r('pages/devices/list', '设备列表', { refresh: true }),
+  r('pages/devices/methchaneDevices', '甲烷设备'),
+  r('pages/devices/hisVideo', '历史视频', { subWindow: 'hisVideoMonitor' }),
+  r('pages/devices/offLineDevice', '离线设备'),
+  r('pages/warnSetting/index', '告警设置'),
+  r('pages/map/index', '地图'),
+  r('pages/chart/index', '统计'),
+  r('pages/chart/search', '统计查询'),
+  r('pages/userInfo/my', '我的'),
+  r('pages/dispatchPolice/list', '派警列表', { refresh: true }),
+  r('pages/dispatchPolice/warnInfo', '派警详情'),
+  r('pages/dispatchPolice/receipt', '回执'),
+  r('pages/userInfo/changePassword', '修改密码'),
+  r('pages/devices/reportResult', '上报结果', { title: '上报结果', refresh: false }),
+  r('pages/devices/opticalFiberDevices', '光纤设备'),
+  r('pages/patrol/patrolClockIn', '巡线打卡'),
+  r('pages/patrol/patrolReport', '危险源上报'),
+  r('pages/patrol/patrolMap', '巡线'),
+  r('pages/patrol/patrolStatistic', '巡线统计'),
+  r('pages/patrol/patrolDetail', '巡线详情'),
+  r('pages/patrol/patrolHistoryRecord', '巡线记录'),
+  r('pages/register', '注册'),
+  r('pages/uav/uavList', '无人机'),
+  r('pages/uav/patrolList', '无人机巡检任务'),
+  r('pages/uav/uavStatistic', '无人机统计', { refresh: true }),
+  r('pages/uav/uavVideo', '无人机实时视频', { title: '无人机实时视频', refresh: false, subWindow: 'djiSubVideo' }),
+]
+
+/** Tab pages, switched by redirect. */
+export const TAB_PAGES = ['pages/map/index', 'pages/workbench/index', 'pages/chart/index', 'pages/userInfo/my']
+
+/** File of a page's view model or view: "pages/login" → pages/login/index, "pages/a/b" → pages/a/b. */
+export function pageFileBase(path: string): string {
+  const parts = path.split('/')
+  return parts.length === 2 ? `./${path}/index` : `./${path}`
+}
+
+/** A page whose screen is not built in this release. */
+export class PlaceholderPage extends PageModel {
+  title = ''
+  notice = '此页面暂未开放'
+}
+
+type ModelModule = { default: new () => PageModel }
+
+const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.d.ts'])
+
+function modelLoader(path: string): (() => Promise<ModelModule>) | undefined {
+  return models[`../pages/${pageFileBase(path).slice(2).replace(/^pages\//, '')}.ts`]
+}
+
+export function findPage(path: string): PageDefinition | undefined {
+  return pageRegistry.find((p) => p.path === path)
+}
+
+/** Builds the view model of a registered page; unknown or unbuilt pages get the placeholder. */
+export const pageFactory: PageFactory = async (path) => {
+  const definition = findPage(path) ?? r(path, '页面不存在')
+  const load = findPage(path) ? modelLoader(path) : undefined
+  if (!load) {
+    const vm = new PlaceholderPage()
+    vm.title = definition.title
+    if (!findPage(path)) vm.notice = '页面不存在'
+    return { vm, definition }
+  }
+  const mod = await load()
+  return { vm: new mod.default(), definition }
+}

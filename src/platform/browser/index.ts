@@ -1,0 +1,18 @@
+import { PageRuntime, type PageFactory } from '../runtime/stack'
+import type { Platform } from '../index'
+import { createFetchHttp } from '../shared/fetchHttp'
+import { createVantNotices } from './notices'
+import { createBrowserSecureStore } from './secureStore'
+import { createLocalStorage } from './storage'
+import { createBrowserNetwork, createBrowserSystem } from './system'
+
+export function createBrowserPlatform(factory: PageFactory): Platform {
+  return {
+    runtime: new PageRuntime(factory, createVantNotices()),
+    storage: createLocalStorage(),
+    secure: createBrowserSecureStore(),
+    http: createFetchHttp(),
+    system: createBrowserSystem(),
+    network: createBrowserNetwork(),
+  }
+}

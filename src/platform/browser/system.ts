@@ -1,0 +1,42 @@
+import type { NetworkPlatform, NetworkState, SystemPlatform } from '../types'
+
+export function createBrowserSystem(): SystemPlatform {
+  return {
+    info() {
+      const ua = navigator.userAgent
+      const android = /Android\s([\d.]+)/.exec(ua)
+      const ios = /OS (\d+[_\d]*) like Mac OS X/.exec(ua)
+      return {
+        // A browser draws no status bar over the page: 4 px makes the launch offset 0.
+        statusBarHeight: 4,
+        screenWidth: window.screen?.width || window.innerWidth,
+        screenHeight: window.innerHeight,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        safeAreaBottom: 0,
+        osName: android ? 'android' : ios ? 'ios' : 'web',
+        osVersion: android?.[1] ?? ios?.[1]?.replace(/_/g, '.') ?? '',
+        deviceBrand: '',
+        deviceModel: '',
+      }
+    },
+    origin: () => window.location.origin,
+    appVersion: () => __APP_VERSION__,
+  }
+}
+
+export function createBrowserNetwork(): NetworkPlatform {
+  const state = (): NetworkState => ({ isConnected: navigator.onLine, networkType: navigator.onLine ? 'wifi' : 'none' })
+  return {
+    current: async () => state(),
+    onChange(listener) {
+      const fire = () => listener(state())
+      window.addEventListener('online', fire)
+      window.addEventListener('offline', fire)
+      return () => {
+        window.removeEventListener('online', fire)
+        window.removeEventListener('offline', fire)
+      }
+    },
+  }
+}

@@ -1,0 +1,35 @@
+import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemPlatform } from './types'
+import type { PageRuntime } from './runtime/stack'
+
+export * from './types'
+export { PageRuntime } from './runtime/stack'
+export { PageModel } from './runtime/page'
+export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
+export { buildUrl, parseUrl, queryJson } from './runtime/url'
+export type { PageQuery, QueryValue } from './runtime/url'
+
+/** One module per phone interface; pages reach the phone only through these. */
+export interface Platform {
+  runtime: PageRuntime
+  storage: KeyValueStorage
+  secure: SecureStore
+  http: HttpClient
+  system: SystemPlatform
+  network: NetworkPlatform
+}
+
+let current: Platform | null = null
+
+export function installPlatform(p: Platform): Platform {
+  current = p
+  return p
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not installed')
+  return current
+}
+
+export function hasPlatform(): boolean {
+  return current !== null
+}

@@ -1,0 +1,45 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { existsSync, mkdirSync } from 'node:fs'
+import { execSync } from 'node:child_process'
+
+function chromiumPath(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  return execSync('command -v chromium || command -v chromium-browser').toString().trim()
+}
+
+export interface PhoneBrowser {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  close(): Promise<void>
+}
+
+/** Debian's chromium in a 390x844 phone viewport. */
+export async function openPhone(opts: { media?: boolean; geolocation?: { latitude: number; longitude: number } } = {}): Promise<PhoneBrowser> {
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
+  if (opts.media) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
+  })
+  const page = await context.newPage()
+  page.on('pageerror', (err) => console.log('page error:', err.message))
+  return {
+    browser,
+    context,
+    page,
+    close: () => browser.close(),
+  }
+}
+
+export function screenshotPath(name: string): string {
+  mkdirSync('test-results/screens', { recursive: true })
+  return `test-results/screens/${name}.png`
+}
