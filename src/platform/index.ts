@@ -1,7 +1,11 @@
 import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemPlatform } from './types'
 import type { PageRuntime } from './runtime/stack'
+import type { PushPlatform } from './push'
+import type { FileStore } from './files'
 
 export * from './types'
+export type { PushPlatform, PushMessage } from './push'
+export type { FileStore, SavedFile } from './files'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -16,6 +20,8 @@ export interface Platform {
   http: HttpClient
   system: SystemPlatform
   network: NetworkPlatform
+  push: PushPlatform
+  files: FileStore
 }
 
 let current: Platform | null = null

@@ -4,6 +4,8 @@ import { createFetchHttp } from '../shared/fetchHttp'
 import { createVantNotices } from './notices'
 import { createBrowserSecureStore } from './secureStore'
 import { createLocalStorage } from './storage'
+import { createBrowserPush } from './push'
+import { IndexedDbFileStore } from '../files'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
@@ -14,5 +16,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     http: createFetchHttp(),
     system: createBrowserSystem(),
     network: createBrowserNetwork(),
+    push: createBrowserPush(),
+    files: new IndexedDbFileStore(),
   }
 }

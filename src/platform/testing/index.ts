@@ -2,6 +2,8 @@ import { PageRuntime, type PageFactory } from '../runtime/stack'
 import type { Platform } from '../index'
 import { installPlatform } from '../index'
 import { createFetchHttp } from '../shared/fetchHttp'
+import { TestPush } from '../push'
+import { MemoryFileStore } from '../files'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -106,6 +108,8 @@ export interface TestPlatform extends Platform {
   storage: MemoryStorage
   secure: MemorySecureStore
   network: TestNetwork
+  push: TestPush
+  files: MemoryFileStore
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -154,6 +158,8 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
       appVersion: () => '2.3.1',
     },
     network: new TestNetwork(),
+    push: new TestPush(),
+    files: new MemoryFileStore(),
     requests,
     exited: 0,
     systemInfo,
