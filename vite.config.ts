@@ -1,12 +1,15 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
 import { loadDeploymentSettings } from './settings/load.ts'
 
 // Deployment settings are read at build time from the file named by TOLVAREN_SETTINGS
 // (default: the local test deployment) and compiled in.
 export default defineConfig({
-  plugins: [vue()],
+  // Vant components are imported where a template uses them, so each page chunk carries its own.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(loadDeploymentSettings()),

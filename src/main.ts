@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
-import Vant from 'vant'
-import 'vant/lib/index.css'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { pageFactory } from '@/app/pages'
@@ -16,7 +16,6 @@ const p = installPlatform(createBrowserPlatform(pageFactory))
 document.title = appConfig.displayName
 
 const app = createApp(App)
-app.use(Vant)
 app.config.globalProperties.$u = { nav }
 registerGlobalComponents(app)
 app.provide('store', useStore())
