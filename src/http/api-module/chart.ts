@@ -2,7 +2,7 @@ import { requestApi } from '@/http'
 
 // Statistics chart endpoints.
 
-export interface ChartQuery {
+export type ChartQuery = {
   userID: string
   siteID: string
   sensorNO: string
