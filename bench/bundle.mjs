@@ -1,0 +1,97 @@
+// Gzip size of what the entry page loads, and of the whole build.
+// Goal: the entry page loads at most 120 KiB of gzip JavaScript.
+import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
+import { join } from 'node:path'
+import { spawnSync } from 'node:child_process'
+
+const dist = 'dist'
+if (!process.argv.includes('--no-build') || !existsSync(dist)) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+const gz = (file) => gzipSync(readFileSync(file)).length
+const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
+
+// The entry's own files: index.html's script and style, and what they import statically.
+const html = readFileSync(join(dist, 'index.html'), 'utf8')
+const refs = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+)"/g)].map((m) => m[1])
+const seen = new Set()
+const queue = [...refs]
+while (queue.length) {
+  const f = queue.shift()
+  if (seen.has(f)) continue
+  seen.add(f)
+  if (!f.endsWith('.js')) continue
+  const text = readFileSync(join(dist, f), 'utf8')
+  // Static imports only: dynamic import() chunks load with their pages.
+  for (const m of text.matchAll(/(?:^|[;\n}])\s*import\s*(?:[\w*{}\s,$]+from\s*)?["']\.\/([^"']+)["']/g)) queue.push(`assets/${m[1]}`)
+}
+let entryJs = 0
+let entryCss = 0
+for (const f of seen) {
+  const size = gz(join(dist, f))
+  if (f.endsWith('.js')) entryJs += size
+  if (f.endsWith('.css')) entryCss += size
+}
+
+let allJs = 0
+let allCss = 0
+let all = 0
+const walk = (dir) => {
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) walk(p)
+    else {
+      const size = gz(p)
+      all += size
+      if (p.endsWith('.js')) allJs += size
+      if (p.endsWith('.css')) allCss += size
+    }
+  }
+}
+walk(dist)
+
+// What a browser really fetches to show the entry page (its lazily loaded view included).
+async function loadedInBrowser() {
+  const { createServer } = await import('node:http')
+  const { chromium } = await import('playwright-core')
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
+    const file = join(dist, path === '/' || !existsSync(join(dist, path)) ? 'index.html' : path)
+    res.writeHead(200, { 'content-type': file.endsWith('.js') ? 'text/javascript' : file.endsWith('.css') ? 'text/css' : 'text/html' })
+    res.end(readFileSync(file))
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const files = new Set()
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    page.on('request', (r) => {
+      const m = /\/(assets\/[^?]+)/.exec(r.url())
+      if (m) files.add(m[1])
+    })
+    await page.goto(`http://127.0.0.1:${server.address().port}/`, { waitUntil: 'networkidle' })
+  } finally {
+    await browser.close()
+    server.close()
+  }
+  return files
+}
+
+let loaded = null
+try {
+  loaded = await loadedInBrowser()
+} catch (err) {
+  console.log(`browser measurement skipped: ${err.message}`)
+}
+const sum = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(join(dist, f)), 0)
+const shownJs = loaded ? sum(loaded, '.js') : entryJs
+console.log(`entry page JavaScript (gzip): ${kib(shownJs)}  [goal ≤ 120 KiB] ${shownJs <= 120 * 1024 ? 'OK' : 'OVER'}`)
+console.log(`entry page CSS (gzip):        ${kib(loaded ? sum(loaded, '.css') : entryCss)}`)
+console.log(`  of which the static entry: JavaScript ${kib(entryJs)}, CSS ${kib(entryCss)}`)
+console.log(`entry files: ${[...(loaded ?? seen)].join(', ')}`)
+console.log(`whole build: JavaScript ${kib(allJs)}, CSS ${kib(allCss)}, all files ${kib(all)} (gzip)`)
