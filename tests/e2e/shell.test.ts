@@ -5,7 +5,7 @@ import { openPhone, screenshotPath } from '../support/browser'
 describe('app shell in a phone browser', () => {
   const h = useSandbox({ appDir: 'dist' })
 
-  it('opens on the entry page and keeps one page per back step', async () => {
+  it('opens on the entry page in a phone viewport', async () => {
     const phone = await openPhone()
     try {
       const { page } = phone
