@@ -1,0 +1,90 @@
+import mqtt from 'mqtt'
+
+/** What the app asks of a broker connection. */
+export interface MqttLinkOptions {
+  clientId: string
+  username: string
+  password: string
+  /** Milliseconds. */
+  connectTimeout: number
+  /** Seconds; 0 switches the keep-alive off. */
+  keepalive: number
+  clean: boolean
+}
+
+export interface MqttPublishOptions {
+  qos: 0 | 1 | 2
+  retain: boolean
+}
+
+export type MqttCallback = (err: Error | null) => void
+
+/** One client: it reconnects by itself until it is ended. */
+export interface MqttLink {
+  on(event: 'connect' | 'reconnect' | 'offline' | 'close', listener: () => void): void
+  on(event: 'error', listener: (err: Error) => void): void
+  on(event: 'message', listener: (topic: string, payload: Uint8Array) => void): void
+  subscribe(topic: string, done: MqttCallback): void
+  unsubscribe(topic: string, done: MqttCallback): void
+  publish(topic: string, text: string, opts: MqttPublishOptions, done: MqttCallback): void
+  /** Orderly end, or forced (no DISCONNECT, no further attempts). */
+  end(force: boolean): void
+  readonly connected: boolean
+}
+
+export interface MqttPlatform {
+  connect(url: string, opts: MqttLinkOptions): MqttLink
+}
+
+/** mqtt.js over WebSocket; `reconnectPeriod` ms between attempts. */
+export function mqttJsLink(url: string, opts: MqttLinkOptions, reconnectPeriod: number): MqttLink {
+  const client = mqtt.connect(url, {
+    clientId: opts.clientId,
+    username: opts.username,
+    password: opts.password,
+    connectTimeout: opts.connectTimeout,
+    keepalive: opts.keepalive,
+    clean: opts.clean,
+    reconnectPeriod,
+    protocolVersion: 4,
+  })
+  const failed = (done: MqttCallback) => (err?: Error | null) => done(err ?? null)
+  return {
+    on(event: string, listener: (...args: any[]) => void) {
+      client.on(event as 'connect', listener)
+    },
+    subscribe: (topic, done) => void client.subscribe(topic, (err) => done(err ?? null)),
+    unsubscribe: (topic, done) => void client.unsubscribe(topic, failed(done)),
+    publish: (topic, text, o, done) => void client.publish(topic, text, { qos: o.qos, retain: o.retain }, failed(done)),
+    // Deferred: mqtt.js opens the next attempt right after announcing it, so an end from a
+    // reconnect listener would otherwise be undone.
+    end: (force) => queueMicrotask(() => void client.end(force)),
+    get connected() {
+      return client.connected
+    },
+  }
+}
+
+export interface RecordedMqttConnect {
+  url: string
+  opts: MqttLinkOptions
+  link: MqttLink
+}
+
+/**
+ * Test build: real mqtt.js clients (against the local broker) with a short reconnection
+ * schedule; records every connection the app opens.
+ */
+export class TestMqtt implements MqttPlatform {
+  reconnectPeriod = 50
+  readonly connects: RecordedMqttConnect[] = []
+  connect(url: string, opts: MqttLinkOptions): MqttLink {
+    const link = mqttJsLink(url, opts, this.reconnectPeriod)
+    this.connects.push({ url, opts, link })
+    return link
+  }
+  /** Ends every client the app opened (test clean-up). */
+  endAll(): void {
+    for (const c of this.connects) c.link.end(true)
+  }
+}

@@ -1,0 +1,194 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import mqtt from 'mqtt'
+import { freshApp } from '../../support/app'
+import { useSandbox } from '../../support/sandbox'
+import { setLoc, getLoc } from '@/utils/common'
+import { MqttHelper, brokerAddress, brokerTopics, randomClientId, type BrokerMessage } from '@/utils/mqtt'
+import type { TestPlatform } from '@/platform/testing'
+
+const h = useSandbox()
+let app: TestPlatform
+
+function until(cond: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  return new Promise((resolve, reject) => {
+    const tick = () => {
+      if (cond()) return resolve()
+      if (Date.now() > end) return reject(new Error('timed out'))
+      setTimeout(tick, 10)
+    }
+    tick()
+  })
+}
+
+function signIn(systemTypeNames?: string) {
+  app = freshApp(h.sb.url)
+  const user = { userID: 'u1', phone: '13800000001', ...(systemTypeNames ? { systemTypeNames } : {}) }
+  const token = h.sb.ctx.issueToken({ username: 'zhang', phone: user.phone, userId: user.userID })
+  setLoc('serviceCode', 'test')
+  setLoc('userInfo', user)
+  setLoc('accessToken', token)
+  return { user, token, url: `${h.sb.url.replace(/^http/, 'ws')}/mqtt` }
+}
+
+/** Client ids of the sandbox broker's live sessions. */
+function brokerClients(): string[] {
+  return Object.keys((h.sb.ctx.broker as any).clients)
+}
+
+function subscriptionsOf(clientId: string): string[] {
+  const c = (h.sb.ctx.broker as any).clients[clientId]
+  return c ? Object.keys(c.subscriptions) : []
+}
+
+afterEach(() => {
+  MqttHelper.closeMqtt()
+  app?.mqtt.endAll()
+})
+
+describe('broker connection', () => {
+  it.each([
+    ['Tavrin', 7, false],
+    ['Tavrin,Morvale', 8, true],
+    [undefined, 7, false],
+  ])('systemTypeNames %s: %i topics', async (names, count, site) => {
+    const s = signIn(names)
+    const helper = new MqttHelper()
+    await helper.linkMqtt(s.user.phone, s.token, s.url)
+    const id = app.mqtt.connects[0].opts.clientId
+    await until(() => subscriptionsOf(id).length === count)
+    const topics = brokerTopics()
+    expect(topics).toHaveLength(count)
+    expect(topics.includes('hoskSensorRotationTopic')).toBe(site)
+    expect(topics[topics.length - 1]).toBe('patrolrecord')
+    if (site) expect(topics[topics.length - 2]).toBe('hoskSensorRotationTopic')
+    expect(subscriptionsOf(id).sort()).toEqual([...topics].sort())
+    expect(getLoc('mqttconnected')).toBe(true)
+  })
+
+  it('connects with the options the broker session needs', async () => {
+    const s = signIn()
+    await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
+    const { opts, url } = app.mqtt.connects[0]
+    expect(url).toBe(s.url)
+    expect(opts).toMatchObject({ username: s.user.phone, password: s.token, connectTimeout: 60000, keepalive: 0, clean: false })
+    expect(opts.clientId).toMatch(/^[a-zA-Z0-9]{32}$/)
+    expect(new Set(Array.from({ length: 20 }, randomClientId)).size).toBe(20)
+  })
+
+  it('maps the "wxs" scheme to secure WebSocket', () => {
+    expect(brokerAddress('wxs://mq.example.org:8084/mqtt')).toBe('wss://mq.example.org:8084/mqtt')
+    expect(brokerAddress('ws://127.0.0.1:1/mqtt')).toBe('ws://127.0.0.1:1/mqtt')
+  })
+
+  it('delivers parsed messages on the concrete topic and drops payloads that are not JSON', async () => {
+    const s = signIn()
+    const helper = new MqttHelper()
+    await helper.linkMqtt(s.user.phone, s.token, s.url)
+    const got: BrokerMessage[] = []
+    helper.reciveMsg((m) => got.push(m))
+    helper.reciveMsg(() => {
+      throw new Error('a broken listener')
+    })
+    const id = app.mqtt.connects[0].opts.clientId
+    await until(() => subscriptionsOf(id).length === 7)
+    await h.sb.ctx.publish('/wrj/telemetry/SN001', '{not json')
+    await h.sb.ctx.publish('/wrj/telemetry/SN001', { sn: 'SN001', state: 4 })
+    await h.sb.ctx.publish('/not/subscribed', { x: 1 })
+    await until(() => got.length > 0)
+    await new Promise((r) => setTimeout(r, 100))
+    expect(got).toEqual([{ topic: '/wrj/telemetry/SN001', msg: { sn: 'SN001', state: 4 } }])
+  })
+
+  it('a wrong token never resolves and never sets the flag', async () => {
+    const s = signIn()
+    let resolved = false
+    void new MqttHelper().linkMqtt(s.user.phone, 'tk-not-issued', s.url).then(() => (resolved = true))
+    await until(() => app.storage.writes.some((w) => w.key === 'mqttconnected'))
+    await new Promise((r) => setTimeout(r, 300))
+    expect(resolved).toBe(false)
+    expect(getLoc('mqttconnected')).toBe(false)
+    expect(brokerClients()).toEqual([])
+  })
+
+  it('publishes JSON text and does nothing without a client', async () => {
+    const s = signIn()
+    MqttHelper.publishMsg('tvrnPullRecorderStreamTopic', { a: 1 }, { qos: 0, retain: false })
+    const watcher = await mqtt.connectAsync(s.url, { username: s.user.phone, password: s.token, reconnectPeriod: 0 })
+    const seen: string[] = []
+    watcher.on('message', (_t, p) => seen.push(p.toString()))
+    await watcher.subscribeAsync('tvrnPullRecorderStreamTopic')
+    await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
+    MqttHelper.publishMsg('tvrnPullRecorderStreamTopic', { simId: 'S1', type: 'pull' }, { qos: 0, retain: false })
+    await until(() => seen.length > 0)
+    expect(seen).toEqual(['{"simId":"S1","type":"pull"}'])
+    await watcher.endAsync()
+  })
+})
+
+describe('link life', () => {
+  it('subscribes again after the link comes back, and the tenth reconnection attempt ends the client', async () => {
+    const s = signIn()
+    await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
+    const id = app.mqtt.connects[0].opts.clientId
+    const link = app.mqtt.connects[0].link
+    for (let round = 1; round <= 9; round++) {
+      await until(() => subscriptionsOf(id).length === 7 && link.connected)
+      ;(h.sb.ctx.broker as any).clients[id].close()
+      await until(() => getLoc('mqttconnected') === false)
+      await until(() => getLoc('mqttconnected') === true)
+    }
+    await until(() => subscriptionsOf(id).length === 7)
+    ;(h.sb.ctx.broker as any).clients[id].close()
+    // The tenth attempt ends the client: it never comes back.
+    await new Promise((r) => setTimeout(r, 500))
+    expect(link.connected).toBe(false)
+    expect(brokerClients()).not.toContain(id)
+    expect(getLoc('mqttconnected')).toBe(false)
+  })
+
+  it('gives up after ten attempts against an unreachable broker', async () => {
+    const s = signIn()
+    const logs: string[] = []
+    const orig = console.log
+    console.log = (...a: unknown[]) => void logs.push(a.join(' '))
+    try {
+      void new MqttHelper().linkMqtt(s.user.phone, s.token, 'ws://127.0.0.1:9/mqtt')
+      await new Promise((r) => setTimeout(r, 1500))
+    } finally {
+      console.log = orig
+    }
+    const attempts = logs.filter((l) => l.startsWith('mqtt reconnect attempt'))
+    expect(attempts).toHaveLength(10)
+    expect(logs.join('\n')).not.toContain(s.token)
+  })
+
+  it('a new link ends the client held before', async () => {
+    const s = signIn()
+    const helper = new MqttHelper()
+    await helper.linkMqtt(s.user.phone, s.token, s.url)
+    const first = app.mqtt.connects[0].opts.clientId
+    await until(() => brokerClients().includes(first))
+    await helper.linkMqtt(s.user.phone, s.token, s.url)
+    const second = app.mqtt.connects[1].opts.clientId
+    expect(second).not.toBe(first)
+    await until(() => !brokerClients().includes(first))
+    expect(brokerClients()).toEqual([second])
+  })
+
+  it('sign-out unsubscribes and closes; later calls do nothing', async () => {
+    const s = signIn()
+    await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
+    const id = app.mqtt.connects[0].opts.clientId
+    await until(() => subscriptionsOf(id).length === 7)
+    for (const t of brokerTopics()) MqttHelper.unsubscribeTopic(t)
+    await until(() => subscriptionsOf(id).length === 0)
+    MqttHelper.closeMqtt()
+    expect(getLoc('mqttconnected')).toBe(false)
+    await until(() => !brokerClients().includes(id))
+    MqttHelper.closeMqtt()
+    MqttHelper.unsubscribeTopic('patrolrecord')
+    MqttHelper.publishMsg('tvrnPullRecorderStreamTopic', {}, { qos: 0, retain: false })
+    expect(getLoc('mqttconnected')).toBe(false)
+  })
+})
