@@ -2,10 +2,12 @@ import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemP
 import type { PageRuntime } from './runtime/stack'
 import type { PushPlatform } from './push'
 import type { FileStore } from './files'
+import type { MqttPlatform } from './mqtt'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
 export type { FileStore, SavedFile } from './files'
+export type { MqttPlatform, MqttLink, MqttLinkOptions, MqttPublishOptions } from './mqtt'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -22,6 +24,7 @@ export interface Platform {
   network: NetworkPlatform
   push: PushPlatform
   files: FileStore
+  mqtt: MqttPlatform
 }
 
 let current: Platform | null = null

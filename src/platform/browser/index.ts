@@ -6,6 +6,7 @@ import { createBrowserSecureStore } from './secureStore'
 import { createLocalStorage } from './storage'
 import { createBrowserPush } from './push'
 import { IndexedDbFileStore } from '../files'
+import { createBrowserMqtt } from './mqtt'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
@@ -18,5 +19,6 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     network: createBrowserNetwork(),
     push: createBrowserPush(),
     files: new IndexedDbFileStore(),
+    mqtt: createBrowserMqtt(),
   }
 }

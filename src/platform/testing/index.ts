@@ -4,6 +4,7 @@ import { installPlatform } from '../index'
 import { createFetchHttp } from '../shared/fetchHttp'
 import { TestPush } from '../push'
 import { MemoryFileStore } from '../files'
+import { TestMqtt } from '../mqtt'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -110,6 +111,7 @@ export interface TestPlatform extends Platform {
   network: TestNetwork
   push: TestPush
   files: MemoryFileStore
+  mqtt: TestMqtt
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -160,6 +162,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     network: new TestNetwork(),
     push: new TestPush(),
     files: new MemoryFileStore(),
+    mqtt: new TestMqtt(),
     requests,
     exited: 0,
     systemInfo,
