@@ -2,11 +2,15 @@ import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemP
 import type { PageRuntime } from './runtime/stack'
 import type { PushPlatform } from './push'
 import type { FileStore } from './files'
+import type { UploadPlatform } from './upload'
+import type { AudioPlatform } from './audio'
 import type { MqttPlatform } from './mqtt'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
 export type { FileStore, SavedFile } from './files'
+export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from './upload'
+export type { AudioPlatform } from './audio'
 export type { MqttPlatform, MqttLink, MqttLinkOptions, MqttPublishOptions } from './mqtt'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
@@ -24,6 +28,8 @@ export interface Platform {
   network: NetworkPlatform
   push: PushPlatform
   files: FileStore
+  upload: UploadPlatform
+  audio: AudioPlatform
   mqtt: MqttPlatform
 }
 

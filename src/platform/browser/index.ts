@@ -6,6 +6,8 @@ import { createBrowserSecureStore } from './secureStore'
 import { createLocalStorage } from './storage'
 import { createBrowserPush } from './push'
 import { IndexedDbFileStore } from '../files'
+import { createBrowserUpload } from './upload'
+import { createBrowserAudio } from './audio'
 import { createBrowserMqtt } from './mqtt'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
@@ -19,6 +21,8 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     network: createBrowserNetwork(),
     push: createBrowserPush(),
     files: new IndexedDbFileStore(),
+    upload: createBrowserUpload(),
+    audio: createBrowserAudio(),
     mqtt: createBrowserMqtt(),
   }
 }

@@ -4,6 +4,8 @@ import { installPlatform } from '../index'
 import { createFetchHttp } from '../shared/fetchHttp'
 import { TestPush } from '../push'
 import { MemoryFileStore } from '../files'
+import { TestUpload } from '../upload'
+import { TestAudio } from '../audio'
 import { TestMqtt } from '../mqtt'
 import type {
   HttpRequest,
@@ -111,6 +113,8 @@ export interface TestPlatform extends Platform {
   network: TestNetwork
   push: TestPush
   files: MemoryFileStore
+  upload: TestUpload
+  audio: TestAudio
   mqtt: TestMqtt
   /** Every request sent, in order. */
   requests: HttpRequest[]
@@ -162,6 +166,8 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     network: new TestNetwork(),
     push: new TestPush(),
     files: new MemoryFileStore(),
+    upload: new TestUpload(() => p.files),
+    audio: new TestAudio(),
     mqtt: new TestMqtt(),
     requests,
     exited: 0,
