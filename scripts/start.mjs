@@ -2,6 +2,7 @@
 import { spawnSync, spawn } from 'node:child_process'
 
 const port = process.env.PORT ?? '8080'
+spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
 const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const child = spawn('npx', ['tsx', 'sandbox/main.ts', '--port', port, '--app', 'dist'], { stdio: 'inherit' })

@@ -4,6 +4,8 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs'
 
 process.env.TZ = 'Asia/Shanghai'
+// The local deployment's key pair lives in a file that is never committed.
+spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
 const extra = process.argv.slice(2)
 let passed = 0
 let failed = 0
