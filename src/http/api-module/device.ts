@@ -1,5 +1,6 @@
 import { requestApi } from '@/http'
 import { tenantValue } from '@/config/tenant'
+import { seg, address, JSON_BODY } from './paths'
 
 // Device, camera-control, voice and drone endpoints.
 
@@ -7,10 +8,7 @@ export const deviceSites = (params: { userId: string }) => requestApi({ apiName:
 
 export const APPFunciton = (params: { departmentId: string; platform: 'app' }) => requestApi({ apiName: '/api/functions', params })
 
-/** A path segment taken from data: encoded so it cannot reach another endpoint. */
-const seg = (v: string | number) => encodeURIComponent(String(v))
 
-const JSON_BODY = { contentType: 'application/json' }
 const operate = () => tenantValue('operateUrl')
 
 // ---- sites and devices (monitoring service) ----
@@ -96,7 +94,7 @@ export const closeFog = switchControl('closeFog')
 
 /** The snapshot address of a channel; callers download it with the access token. Requests nothing. */
 export const deviceSnap = (sensorNO: string, channel: string | number, userId = '') =>
-  `${operate()}/kolv/api/deviceChannelSnap/${seg(sensorNO)}/${seg(channel)}?userId=${encodeURIComponent(userId)}`
+  address(operate(), `/kolv/api/deviceChannelSnap/${seg(sensorNO)}/${seg(channel)}?userId=${encodeURIComponent(userId)}`)
 
 /** The device serial the UMS gateway knows the camera by. */
 export const getSensorSerial = (sensorNO: string) => requestApi({ apiName: '/kolv/api/getSensorSerial/' + seg(sensorNO), baseUrl: operate() })
@@ -117,7 +115,7 @@ export const findVideoListBySensorNO = (params: {
 
 /** The address of a stored clip (the server's file name); fetched with the access token. */
 export const playSelfHisVideo = (fileName: string) =>
-  `${tenantValue('monitorUrl')}/api/sensorVideo/showVideo?fileName=${encodeURIComponent(fileName)}`
+  address(tenantValue('monitorUrl'), `/api/sensorVideo/showVideo?fileName=${encodeURIComponent(fileName)}`)
 
 type NvrSpan = { deviceId: string; channelId: string; startTime: string; endTime: string }
 

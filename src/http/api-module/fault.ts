@@ -1,4 +1,5 @@
 import { requestApi } from '@/http'
+import { JSON_BODY } from './paths'
 
 // Camera fault reports: "已上报" → "已接收" → "已处理" ("已确认" is set outside the app).
 
@@ -35,4 +36,4 @@ export const checkSensorFault = (params: { userId: string; sensorNO: string }) =
   requestApi({ apiName: '/api/sensorFaultInfo/checkSensorFault', params })
 
 export const addSensorFault = (data: { userId: string; sensorNO: string }) =>
-  requestApi({ apiName: '/api/sensorFaultInfo/addSensorFaultInfo', method: 'POST', data: { ...data }, headers: { contentType: 'application/json' } })
+  requestApi({ apiName: '/api/sensorFaultInfo/addSensorFaultInfo', method: 'POST', data: { ...data }, headers: JSON_BODY })

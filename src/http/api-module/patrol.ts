@@ -1,5 +1,6 @@
 import { requestApi } from '@/http'
 import { tenantValue } from '@/config/tenant'
+import { seg, address, JSON_BODY } from './paths'
 
 // Line patrol, camera alarm settings and the home map's yesterday statistics.
 
@@ -31,10 +32,7 @@ export interface ClockInRecord {
 
 type DateUser = { date: string; userId: string }
 
-const JSON_BODY = { contentType: 'application/json' }
 
-/** A path segment taken from data: encoded so it cannot reach another endpoint. */
-const seg = (v: string | number) => encodeURIComponent(String(v))
 
 // ---- line patrol ----
 
@@ -83,7 +81,7 @@ export const getSingBySimd = (simId: string) => requestApi({ apiName: '/api/line
 
 /** The play address of a recorder's stream; requests nothing. */
 export const pullAudioStream = (simId: string, sign: string) =>
-  `${tenantValue('streamUrl')}/index/api/webrtc?app=live&type=play&stream=${seg(simId)}&IVPT=1&callId=${seg(simId)}&sign=${sign}`
+  address(tenantValue('streamUrl'), `/index/api/webrtc?app=live&type=play&stream=${seg(simId)}&IVPT=1&callId=${seg(simId)}&sign=${sign}`)
 
 /** Posts the SDP offer of the own stream towards a recorder. */
 export const pushAudioStream = (userId: string, simId: string, sign: string, sdp: string) =>

@@ -1,13 +1,11 @@
 import { requestApi, type RequestOptions } from '@/http'
 import { tenantValue } from '@/config/tenant'
+import { seg, address, JSON_BODY } from './paths'
 
 // Construction-site service (module "7"): replies are {code, data}.
 
-/** A path segment taken from data: encoded so it cannot reach another endpoint. */
-const seg = (v: string | number) => encodeURIComponent(String(v))
 
 const site = <T = any>(o: RequestOptions) => requestApi<T>({ ...o, baseUrl: tenantValue('moveSiteUrl') })
-const JSON_BODY = { contentType: 'application/json' }
 
 // ---- site alarms, dispatch and receipt ----
 
@@ -58,7 +56,7 @@ export const dispatchWarnImg = (imagePath: string) =>
 
 /** The address of a receipt voice note, played directly; requests nothing. */
 export const sitePlayVoice = (voicePath: string) =>
-  `${tenantValue('moveSiteUrl')}/api/dispatch/police/getVoice?voicePath=${encodeURIComponent(voicePath)}`
+  address(tenantValue('moveSiteUrl'), `/api/dispatch/police/getVoice?voicePath=${encodeURIComponent(voicePath)}`)
 
 /** `data` is true while a receipt may still be written. */
 export const siteCheckReceipt = (params: { dispatchPoliceId: string }) => site({ apiName: '/api/dispatch/police/received', params })
