@@ -8,7 +8,7 @@ const chart = vi.hoisted(() => ({ setOption: vi.fn(), dispose: vi.fn() }))
 vi.mock('echarts', () => ({ init: vi.fn(() => chart) }))
 
 it('draws when shown, again when data inside the option changes, and disposes on unmount', async () => {
-  const option = reactive({ series: [{ type: 'line', data: [] as number[] }] })
+  const option = reactive({ series: [{ type: 'line' as const, data: [] as number[] }] })
   const w = mount(ChartView, { props: { option } })
   await flushPromises()
   expect(chart.setOption).toHaveBeenCalledTimes(1)
