@@ -2,6 +2,7 @@ import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemP
 import type { PageRuntime } from './runtime/stack'
 import type { PushPlatform } from './push'
 import type { FileStore } from './files'
+import type { AppPlatform } from './app'
 import type { UploadPlatform } from './upload'
 import type { AudioPlatform } from './audio'
 import type { MqttPlatform } from './mqtt'
@@ -9,6 +10,7 @@ import type { MqttPlatform } from './mqtt'
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
 export type { FileStore, SavedFile } from './files'
+export type { AppPlatform, DownloadResult } from './app'
 export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from './upload'
 export type { AudioPlatform } from './audio'
 export type { MqttPlatform, MqttLink, MqttLinkOptions, MqttPublishOptions } from './mqtt'
@@ -28,6 +30,7 @@ export interface Platform {
   network: NetworkPlatform
   push: PushPlatform
   files: FileStore
+  app: AppPlatform
   upload: UploadPlatform
   audio: AudioPlatform
   mqtt: MqttPlatform

@@ -6,6 +6,7 @@ import { createBrowserSecureStore } from './secureStore'
 import { createLocalStorage } from './storage'
 import { createBrowserPush } from './push'
 import { IndexedDbFileStore } from '../files'
+import { createBrowserApp } from './app'
 import { createBrowserUpload } from './upload'
 import { createBrowserAudio } from './audio'
 import { createBrowserMqtt } from './mqtt'
@@ -21,6 +22,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     network: createBrowserNetwork(),
     push: createBrowserPush(),
     files: new IndexedDbFileStore(),
+    app: createBrowserApp(),
     upload: createBrowserUpload(),
     audio: createBrowserAudio(),
     mqtt: createBrowserMqtt(),

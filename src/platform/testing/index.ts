@@ -4,6 +4,7 @@ import { installPlatform } from '../index'
 import { createFetchHttp } from '../shared/fetchHttp'
 import { TestPush } from '../push'
 import { MemoryFileStore } from '../files'
+import { TestApp } from '../app'
 import { TestUpload } from '../upload'
 import { TestAudio } from '../audio'
 import { TestMqtt } from '../mqtt'
@@ -113,6 +114,7 @@ export interface TestPlatform extends Platform {
   network: TestNetwork
   push: TestPush
   files: MemoryFileStore
+  app: TestApp
   upload: TestUpload
   audio: TestAudio
   mqtt: TestMqtt
@@ -166,6 +168,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     network: new TestNetwork(),
     push: new TestPush(),
     files: new MemoryFileStore(),
+    app: new TestApp(),
     upload: new TestUpload(() => p.files),
     audio: new TestAudio(),
     mqtt: new TestMqtt(),

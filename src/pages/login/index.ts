@@ -1,0 +1,362 @@
+import { PageModel, buildUrl, platform } from '@/platform'
+import { deploymentSetting, resolveSettingText, setting } from '@/config/settings'
+import { deploymentForServiceCode, serviceCodeForDeployment, tenantRecord } from '@/config/tenant'
+import { useStore } from '@/store'
+import { getLoc, setLoc, showToast } from '@/utils/common'
+import { isExemptAccount, checkAppUpdate } from '@/utils/updateApp'
+import { automaticRoad, fetchUserRecord, loginDetail, type SignInHost, type SignInOutcome } from '@/utils/session'
+import { blankRemembered, handPassword, readCurrentUser, readRemembered, type StoredSignIn } from '@/utils/sessionKeys'
+import {
+  Login,
+  modifyTelephone,
+  newModifyTelephone,
+  sendCode,
+  userProfile,
+  userTopDepartment,
+  validateCode,
+} from '@/http/api-module/user'
+
+const WEAK_PASSWORD_ERRORS = ['WeakPasswordWarnException', 'MustChangePasswordException', 'InitPasswordLoginException']
+export const PHONE_MALFORMED = '检测到您当前系统绑定的手机号码格式不正确'
+export const PHONE_MISSING = '检测到您当前系统没有绑定的手机号码'
+const LOCK_SECONDS = 120
+
+/** Mainland mobile number. */
+export const isMobile = (phone: string) => /^1[3-9]\d{9}$/.test(phone)
+
+export const maskPhone = (phone: string) => `${phone.slice(0, 3)}****${phone.slice(7)}`
+
+/** The token of a grant: JSON `access_token`, or the value of the first pair of a form-encoded text. */
+export function grantToken(reply: unknown): string {
+  if (typeof reply === 'string') {
+    const pair = reply.split('&')[0]
+    const eq = pair.indexOf('=')
+    if (eq < 0) return ''
+    return pair.slice(eq + 1).split('=')[0].trim()
+  }
+  if (reply && typeof reply === 'object') {
+    const t = (reply as any).access_token
+    return typeof t === 'string' ? t : ''
+  }
+  return ''
+}
+
+const first = (v: unknown): string => (Array.isArray(v) && v.length ? String(v[0] ?? '') : '')
+
+function attributesOf(profile: any): Record<string, unknown> | null {
+  const a = profile?.attributes
+  return a && typeof a === 'object' && !Array.isArray(a) && Object.keys(a).length ? a : null
+}
+
+export default class LoginPage extends PageModel implements SignInHost {
+  serviceCode = ''
+  username = ''
+  password = ''
+  rememberPsw = true
+  privacyed = false
+  busy = false
+  appPermission = true
+  accountId = ''
+  verifyPhone = ''
+  phoneProblem = ''
+  smsSheet = false
+  smsCode = ''
+  codeError = ''
+  lockOn = false
+  lockSeconds = LOCK_SECONDS
+  sendDisabled = false
+  confirmBusy = false
+  /** The chain of the last sign-in attempt; tests wait on it. */
+  pending: Promise<unknown> = Promise.resolve()
+
+  private lockTimer: ReturnType<typeof setInterval> | null = null
+
+  get maskedPhone(): string {
+    return maskPhone(this.verifyPhone)
+  }
+
+  override async onLoad() {
+    await this.getUser()
+  }
+
+  override onUnload() {
+    this.stopLock()
+  }
+
+  async getUser() {
+    const deployment = getLoc('serviceCode')
+    if (typeof deployment === 'string' && deployment) this.serviceCode = serviceCodeForDeployment(deployment)
+    const current = await readCurrentUser()
+    const remembered = await readRemembered()
+    if (remembered.username && remembered.password) {
+      this.username = remembered.username
+      this.password = remembered.password
+    } else if (current?.username && current.password) {
+      this.username = current.username
+      this.password = current.password
+    }
+    if (current?.username && current.password) this.pending = this.currentLoginFn(current)
+  }
+
+  // SignInHost
+  leaveBusy() {
+    this.busy = false
+    this.confirmBusy = false
+  }
+  showNoAccess() {
+    this.appPermission = false
+    this.smsSheet = false
+  }
+  stopLock() {
+    if (this.lockTimer) clearInterval(this.lockTimer)
+    this.lockTimer = null
+  }
+  clearForm() {
+    this.username = ''
+    this.password = ''
+  }
+
+  /** Signs in again from the stored sign-in; never asks for the SMS code. */
+  async currentLoginFn(current: StoredSignIn): Promise<SignInOutcome | void> {
+    setLoc('mqttconnected', false)
+    this.busy = true
+    this.privacyed = true
+    useStore().commit('_saveName', current.username)
+    if (!isExemptAccount(current.username)) void checkAppUpdate()
+    let reply: unknown
+    try {
+      reply = await Login({ username: current.username, password: current.password, grant_type: 'password', client_id: this.clientId() })
+    } catch (err) {
+      console.log('automatic sign-in refused', err instanceof Error ? err.message : '')
+      this.busy = false
+      return
+    }
+    const token = grantToken(reply)
+    if (!token) return this.refused(reply, { userName: current.username }, current.password, false)
+    setLoc('accessToken', token)
+    let profile: any
+    try {
+      profile = await userProfile({ access_token: token })
+    } catch {
+      return this.leaveBusy()
+    }
+    const attrs = attributesOf(profile)
+    if (!attrs || !('isSmsValidate' in attrs)) return this.leaveBusy()
+    this.accountId = first(attrs.accountID)
+    let record: any
+    try {
+      record = await fetchUserRecord(this.accountId)
+    } catch {
+      return this.leaveBusy()
+    }
+    if (Number(record?.code) !== 200) return this.leaveBusy()
+    return automaticRoad(this, record)
+  }
+
+  /** The sign-in button. */
+  loginFn(): Promise<unknown> {
+    if (this.busy) return this.pending
+    this.pending = this.manualSignIn()
+    return this.pending
+  }
+
+  private async manualSignIn(): Promise<SignInOutcome | void> {
+    const store = useStore()
+    store.commit('_userInfo', '')
+    // A new attempt must not lean on the account or switches of an earlier one.
+    this.accountId = ''
+    setLoc('userAPPFunciton', '')
+    const code = this.serviceCode.trim()
+    const deployment = code ? deploymentForServiceCode(code) : undefined
+    const entry = deployment ? tenantRecord(deployment) : undefined
+    if (!deployment || !entry || !Object.keys(entry).length) return showToast('请输入正确服务码')
+    setLoc('serviceCode', deployment)
+    if (!this.username || !this.password) return showToast('请输入用户名或密码')
+    if (!this.privacyed) return showToast('您还未勾选同意协议，请勾选后再进行登录')
+
+    this.busy = true
+    const username = this.username
+    const password = this.password
+    let reply: unknown
+    try {
+      reply = await Login({ username, password, grant_type: 'password', client_id: this.clientId() })
+    } catch (err) {
+      console.log('sign-in refused', err instanceof Error ? err.message : '')
+      this.busy = false
+      return
+    }
+    const token = grantToken(reply)
+    if (!token) return this.refused(reply, { serviceCode: code, userName: username }, password, true)
+    setLoc('accessToken', token)
+    let profile: any
+    try {
+      profile = await userProfile({ access_token: token })
+    } catch {
+      return this.leaveBusy()
+    }
+    const attrs = attributesOf(profile)
+    if (attrs && 'isSmsValidate' in attrs) {
+      this.accountId = first(attrs.accountID)
+      if (first(attrs.isSmsValidate) === 'true') return this.openSmsStep(attrs)
+    }
+    return this.detail()
+  }
+
+  private detail(): Promise<SignInOutcome> {
+    return loginDetail(this, {
+      accountId: this.accountId,
+      username: this.username,
+      password: this.password,
+      serviceCode: this.serviceCode.trim(),
+      remember: this.rememberPsw,
+    })
+  }
+
+  private clientId(): string {
+    return deploymentSetting('oauthClientId', String(getLoc('serviceCode') || ''), '')
+  }
+
+  private async refused(reply: unknown, loginInfo: { serviceCode?: string; userName: string }, password: string, manual: boolean) {
+    const error = reply && typeof reply === 'object' ? (reply as any).error : undefined
+    if (WEAK_PASSWORD_ERRORS.includes(error)) {
+      showToast('密码安全度低，请重新修改')
+      this.busy = false
+      if (manual) {
+        const remembered = await readRemembered()
+        if (remembered.username && remembered.password) await blankRemembered()
+      }
+      handPassword(password)
+      await platform().runtime.reLaunch(buildUrl('/pages/userInfo/changePassword', { loginInfo }))
+      return
+    }
+    const message = reply && typeof reply === 'object' ? (reply as any).message : undefined
+    showToast(typeof message === 'string' && message ? message : '登录失败，请稍后重试')
+    this.busy = false
+  }
+
+  private openSmsStep(attrs: Record<string, unknown>) {
+    this.busy = false
+    this.verifyPhone = ''
+    this.phoneProblem = ''
+    this.smsCode = ''
+    this.codeError = ''
+    const phone = first(attrs.phone)
+    if (phone && isMobile(phone)) this.verifyPhone = phone
+    else this.phoneProblem = phone ? PHONE_MALFORMED : PHONE_MISSING
+    this.smsSheet = true
+  }
+
+  closeSms() {
+    this.smsSheet = false
+  }
+
+  onCodeInput(value: string) {
+    this.smsCode = value
+    if (!value) this.codeError = ''
+  }
+
+  /** Send button of the sheet. */
+  async getMessageVerify(): Promise<void> {
+    if (this.sendDisabled || this.lockOn) return
+    if (!isMobile(this.verifyPhone)) return showToast('请输入正确的手机号')
+    this.sendDisabled = true
+    const runtime = platform().runtime
+    try {
+      const depId = await this.topDepartment()
+      runtime.showLoading('正在生成验证码', true)
+      const reply: any = await sendCode({
+        access_token: String(getLoc('accessToken') || ''),
+        phone: this.verifyPhone,
+        depId,
+        userId: this.accountId,
+      })
+      runtime.hideLoading()
+      if (Number(reply?.code) === 200) this.startLock()
+      else this.sendDisabled = false
+    } catch {
+      runtime.hideLoading()
+      this.sendDisabled = false
+    }
+  }
+
+  /**
+   * The record of the signing-in user is not stored yet, so its department is read from the
+   * base data first; the top department then belongs to this user and not to nobody.
+   */
+  private async topDepartment(): Promise<string> {
+    let dep = ''
+    try {
+      const r: any = await fetchUserRecord(this.accountId)
+      const rec = r?.result ?? r?.data
+      dep = String(rec?.departmentID ?? rec?.departmentId ?? '')
+    } catch {}
+    const reply: any = await userTopDepartment(dep)
+    if (Number(reply?.code) !== 200) throw reply
+    return String(reply?.result?.departmentID ?? '')
+  }
+
+  private startLock() {
+    this.stopLock()
+    this.lockOn = true
+    this.lockSeconds = LOCK_SECONDS
+    this.lockTimer = setInterval(() => {
+      if (this.lockSeconds <= 1) {
+        this.stopLock()
+        this.lockOn = false
+        this.lockSeconds = LOCK_SECONDS
+        this.sendDisabled = false
+      } else this.lockSeconds--
+    }, 1000)
+  }
+
+  /** Confirm button of the sheet. */
+  validateCodeFun(): Promise<unknown> {
+    this.codeError = ''
+    if (!this.smsCode || this.confirmBusy) return Promise.resolve()
+    this.pending = this.checkCode()
+    return this.pending
+  }
+
+  private async checkCode(): Promise<SignInOutcome | void> {
+    this.confirmBusy = true
+    let reply: any
+    try {
+      reply = await validateCode({ access_token: String(getLoc('accessToken') || ''), phone: this.verifyPhone, code: this.smsCode })
+    } catch (err) {
+      reply = err
+    }
+    if (Number(reply?.code) !== 200) {
+      this.confirmBusy = false
+      this.codeError = typeof reply?.msg === 'string' && reply.msg ? reply.msg : '验证码错误'
+      return
+    }
+    const typedPhone = this.phoneProblem ? this.verifyPhone : ''
+    const done = this.detail()
+    if (typedPhone) void this.modifyTelephoneHandle(typedPhone)
+    return done
+  }
+
+  private async modifyTelephoneHandle(phone: string) {
+    const data = { userID: this.accountId, telephoneNumber: phone }
+    try {
+      console.log('phone update', JSON.stringify(await modifyTelephone(data, 'basedataUrl')))
+    } catch {
+      try {
+        console.log('phone update', JSON.stringify(await newModifyTelephone(data, 'newBaseDataUrl')))
+      } catch (err) {
+        console.log('phone update failed', err instanceof Error ? err.message : '')
+      }
+    }
+  }
+
+  openPrivacy() {
+    const urls = setting<Record<string, string>>('privacyUrls', {})
+    const url = platform().system.info().osName === 'ios' ? urls.ios : urls.android
+    if (url) platform().app.openUrl(resolveSettingText(url))
+  }
+
+  openAgreement() {
+    const url = setting('userAgreementUrl', '')
+    if (url) platform().app.openUrl(resolveSettingText(url))
+  }
+}
