@@ -200,7 +200,7 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/app/hazard/level/code', () => ({ code: 200, success: true, result: lists().hazardLevels }))
   r.get('monitor', '/app/hazard/label/code', () => ({ code: 200, success: true, result: lists().hazardLabels }))
   r.get('monitor', '/app/hazard/sites', () => ({ code: 200, success: true, result: lists().hazardSites }))
-  r.get('monitor', '/api/sensor/viewSensorVideoNotVendor', () => ({ code: 200, success: true, result: lists().deviceSites }))
+  // The device sites (with channels) come from routes/devices.ts.
   r.get('monitor', '/app/statisticsChart/dayNight', () => ({ code: 200, success: true, ...lists().dayNight }))
   r.get('monitor', '/app/statisticsChart/perCar', () => ({ code: 200, success: true, ...lists().perCar }))
   r.get('monitor', '/api/warningStatistics/findStatisticsAllWarningNumForHours', () => ({ code: 200, success: true, ...lists().trend }))
