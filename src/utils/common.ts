@@ -25,8 +25,9 @@ export function showToast(title: string, icon: 'none' | 'success' | 'error' = 'n
   platform().runtime.toast({ title, icon, duration: 2000 })
 }
 
-export function showLoading(): void {
-  platform().runtime.showLoading('加载中...', true)
+/** The blocking loading overlay; screens may name what they wait for ("抓取中", "正在上传..."). */
+export function showLoading(title = '加载中...', mask = true): void {
+  platform().runtime.showLoading(title, mask)
 }
 
 export function hideLoading(): void {
