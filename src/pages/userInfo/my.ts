@@ -1,0 +1,92 @@
+import { PageModel, buildUrl, platform } from '@/platform'
+import { resolveSettingText, setting } from '@/config/settings'
+import { getLoc, setLoc, showToast } from '@/utils/common'
+import { MqttHelper } from '@/utils/mqtt'
+import { unbindCliend } from '@/http/api-module/user'
+import { clearCurrentUser, departmentNameOf, handPassword, readCurrentUser, roleNamesOf, storedUser, textHas, userIdOf } from '@/utils/sessionKeys'
+
+/** Off-line patrol queues; sign-out waits until they are uploaded. */
+export const OFFLINE_QUEUES = ['patrolInfoLocal', 'patrolClockIn', 'patrolReport']
+
+/** Caches of the signed-in user that sign-out empties. */
+const USER_CACHES = ['hazardSites', 'hazardLevels', 'hazardLabels', 'userAPPFunciton', 'accessToken']
+
+const TOPICS_BEFORE_SITE = ['/wrj/telemetry/+', '/wrj/fence/+', '/sensor/status/', 'tvrnSensorRotationTopic', '/telemetry/vumo/jwxl', 'tvrnPushRecorderStreamTopic']
+
+export function queueHoldsData(key: string): boolean {
+  const v = getLoc(key)
+  if (Array.isArray(v)) return v.length > 0
+  if (v && typeof v === 'object') return Object.keys(v).length > 0
+  return typeof v === 'string' ? v !== '' && v !== 'null' : v !== null && v !== undefined && v !== false
+}
+
+/** Topics to leave at sign-out, in subscription order. */
+export function signOutTopics(user: Record<string, any>): string[] {
+  const site = textHas(user.systemTypes, '7') || textHas(user.systemTypeNames, 'Morvale')
+  return [...TOPICS_BEFORE_SITE, ...(site ? ['hoskSensorRotationTopic'] : []), 'patrolrecord']
+}
+
+export default class MyPage extends PageModel {
+  realName = ''
+  phone = ''
+  departmentName = ''
+  roles = ''
+  version = ''
+  faultEntry = false
+  busy = false
+
+  override onLoad() {
+    const user = storedUser()
+    this.realName = String(user.realName ?? '')
+    this.phone = String(user.phone ?? '')
+    this.departmentName = departmentNameOf(user)
+    this.roles = roleNamesOf(user).join(',')
+    this.version = platform().app.version()
+    const modules = getLoc('topModules')
+    this.faultEntry = Array.isArray(modules) && modules.some((m: any) => m?.code === '1')
+  }
+
+  openFaults() {
+    return platform().runtime.navigateTo('/pages/fault/list')
+  }
+
+  async modifyPassWord() {
+    const current = await readCurrentUser()
+    handPassword(current?.password ?? '')
+    return platform().runtime.navigateTo(buildUrl('/pages/userInfo/changePassword', { loginInfo: { userName: current?.username ?? '' } }))
+  }
+
+  setPrivacy() {
+    const urls = setting<Record<string, string>>('privacyUrls', {})
+    const url = platform().system.info().osName === 'ios' ? urls.ios : urls.android
+    if (url) platform().app.openUrl(resolveSettingText(url))
+  }
+
+  async signOut(): Promise<void> {
+    if (this.busy) return
+    if (OFFLINE_QUEUES.some(queueHoldsData)) return showToast('本地有离线巡护数据暂未上传完毕，请稍后退出应用')
+    this.busy = true
+    const user = storedUser()
+    const clientID = String(getLoc('clientID') || '')
+    // A build without push never bound a client id, so there is nothing to unbind.
+    if (clientID) {
+      let reply: any
+      try {
+        reply = await unbindCliend({ clientID, userID: userIdOf(user) })
+      } catch {
+        reply = null
+      }
+      if (Number(reply?.code) !== 200 || reply?.success !== true) {
+        this.busy = false
+        return showToast('退出登录失败，请稍后重试')
+      }
+    }
+    await clearCurrentUser()
+    for (const key of USER_CACHES) setLoc(key, '')
+    platform().push.clearAll()
+    this.busy = false
+    await platform().runtime.reLaunch('/pages/login')
+    for (const topic of signOutTopics(user)) MqttHelper.unsubscribeTopic(topic)
+    MqttHelper.closeMqtt()
+  }
+}
