@@ -10,21 +10,35 @@ export interface Recorded {
   body: string
 }
 
+export interface Recorder {
+  readonly url: string
+  readonly requests: Recorded[]
+  last(): Recorded
+  /** The answer to the next request only. */
+  answerNext(status: number, body: unknown): void
+}
+
 /** A loopback HTTP server that records every request and answers `{code: 200, success: true}`. */
-export function useRecorder(): { readonly url: string; readonly requests: Recorded[]; last(): Recorded } {
+export function useRecorder(): Recorder {
   const requests: Recorded[] = []
+  let next: { status: number; body: unknown } | undefined
   const server = createServer((req, res) => {
     const chunks: Buffer[] = []
     req.on('data', (c: Buffer) => chunks.push(c))
     req.on('end', () => {
       requests.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') })
-      res.writeHead(200, { 'content-type': 'application/json' })
-      res.end(JSON.stringify({ code: 200, success: true, result: null }))
+      const a = next ?? { status: 200, body: { code: 200, success: true, result: null } }
+      next = undefined
+      res.writeHead(a.status, { 'content-type': 'application/json' })
+      res.end(JSON.stringify(a.body))
     })
   })
   const h = {
     url: '',
     requests,
+    answerNext(status: number, body: unknown) {
+      next = { status, body }
+    },
     last(): Recorded {
       const r = requests.at(-1)
       if (!r) throw new Error('no request recorded')

@@ -290,3 +290,35 @@ describe('reply readers of the voice and map screens', () => {
     for (const bad of [null, '', '<html>', { features: 'x' }, { code: 500 }, []]) expect(geo.features(bad)).toEqual([])
   })
 })
+
+describe('replies that the callers rely on', () => {
+  it('a failed methane history rejects with the body and shows nothing; other failures show their notice', async () => {
+    const p = freshApp(h.url)
+    setLoc('serviceCode', 'test')
+    h.answerNext(502, { message: 'upstream down' })
+    await expect(methane.monitorData({ deviceName: 'CH4-01' })).rejects.toEqual({ message: 'upstream down' })
+    expect(p.notices.toasts).toEqual([])
+    h.answerNext(502, { message: 'upstream down' })
+    await expect(patrol.getPointAndDistance({ startTime: 1, endTime: 2, userId: 'u1' })).rejects.toMatchObject({ statusCode: 502 })
+    expect(p.notices.toasts.map((t) => t.title)).toEqual(['网关错误'])
+  })
+
+  it('a media-server answer with its own code is refused with a notice; code 0 with an SDP resolves', async () => {
+    const p = freshApp(h.url)
+    setLoc('serviceCode', 'test')
+    h.answerNext(200, { code: 0, type: 'answer', sdp: 'v=0' })
+    await expect(patrol.pushAudioStream('u1', '139', 's', 'v=0')).resolves.toEqual({ code: 0, type: 'answer', sdp: 'v=0' })
+    h.answerNext(200, { code: -400, msg: 'sign error' })
+    await expect(patrol.pushAudioStream('u1', '139', 's', 'v=0')).rejects.toEqual({ code: -400, msg: 'sign error' })
+    expect(p.notices.toasts.map((t) => t.title)).toEqual(['未知错误'])
+  })
+
+  it('a raw array of presets and picture bytes come back as they are', async () => {
+    h.answerNext(200, [{ presetNO: '1' }])
+    await expect(device.doubleChannelPresets('DAYTIME', 1)).resolves.toEqual([{ presetNO: '1' }])
+    h.answerNext(200, { code: 500 })
+    const bytes = await site.warnSiteImage({ viewObjectType: false, warningRefID: 'r1' })
+    expect(bytes).toBeInstanceOf(ArrayBuffer)
+    expect(new TextDecoder().decode(bytes)).toBe('{"code":500}')
+  })
+})
