@@ -3,6 +3,8 @@ import { createServer, type IncomingHttpHeaders, type Server } from 'node:http'
 import { createHash, createHmac } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { freshApp } from '../../support/app'
+import { useSandbox } from '../../support/sandbox'
+import { getMonitorAKAndSK } from '@/http/api-module/device'
 import type { TestPlatform } from '@/platform/testing'
 import { DEVICE_LIST_PATH, deviceListBody, requestMACDevices, signCloudRequest } from '@/utils/macAuth'
 
@@ -45,6 +47,8 @@ function parseAuth(value: string): Record<string, string> {
   expect(parts.map((p) => p.split('=')[0])).toEqual(['Timestamp', 'Nonce', 'AccessKey', 'Signature', 'TerminalId'])
   return Object.fromEntries(parts.map((p) => [p.slice(0, p.indexOf('=')), p.slice(p.indexOf('=') + 1)]))
 }
+
+const h = useSandbox()
 
 const UUID4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/
 
@@ -133,5 +137,27 @@ describe('signCloudRequest', () => {
     p.storage.set('serviceCode', 'aldera')
     // This build has no aldera record, so no terminal id either.
     expect(parseAuth(await signCloudRequest(AK, SK, 'POST', '/p', {})).TerminalId).toBe('')
+  })
+})
+
+describe('against the local device cloud, which checks the signature', () => {
+  beforeEach(() => {
+    p = freshApp(h.sb.url)
+    p.storage.set('serviceCode', 'test')
+  })
+
+  it('the key pair from the monitoring service signs a request the cloud accepts', async () => {
+    const keys = await getMonitorAKAndSK()
+    expect(keys).toMatchObject({ code: 200, success: true })
+    const reply = await requestMACDevices(keys.result.ak, keys.result.sk, deviceListBody())
+    expect(reply.error_code).toBe(0)
+    expect(reply.result?.list?.map((d) => d.mac)).toContain('AA-BB-CC-00-01-01')
+  })
+
+  it('a wrong secret is refused by the cloud, and the reply still resolves for the caller to test', async () => {
+    const keys = await getMonitorAKAndSK()
+    const reply = await requestMACDevices(keys.result.ak, 'not-the-secret', deviceListBody())
+    expect(reply.error_code).not.toBe(0)
+    expect(reply.result).toBeUndefined()
   })
 })
