@@ -2,6 +2,8 @@ import type { HttpClient, KeyValueStorage, NetworkPlatform, SecureStore, SystemP
 import type { PageRuntime } from './runtime/stack'
 import type { PushPlatform } from './push'
 import type { FileStore } from './files'
+import type { PositionPlatform } from './position'
+import type { MediaPlatform } from './media'
 import type { AppPlatform } from './app'
 import type { UploadPlatform } from './upload'
 import type { AudioPlatform } from './audio'
@@ -10,6 +12,8 @@ import type { MqttPlatform } from './mqtt'
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
 export type { FileStore, SavedFile } from './files'
+export type { PositionPlatform, PositionFix } from './position'
+export type { MediaPlatform } from './media'
 export type { AppPlatform, DownloadResult } from './app'
 export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from './upload'
 export type { AudioPlatform } from './audio'
@@ -30,6 +34,8 @@ export interface Platform {
   network: NetworkPlatform
   push: PushPlatform
   files: FileStore
+  position: PositionPlatform
+  media: MediaPlatform
   app: AppPlatform
   upload: UploadPlatform
   audio: AudioPlatform

@@ -6,6 +6,8 @@ import { createBrowserSecureStore } from './secureStore'
 import { createLocalStorage } from './storage'
 import { createBrowserPush } from './push'
 import { IndexedDbFileStore } from '../files'
+import { createBrowserPosition } from './position'
+import { createBrowserMedia } from './media'
 import { createBrowserApp } from './app'
 import { createBrowserUpload } from './upload'
 import { createBrowserAudio } from './audio'
@@ -22,6 +24,8 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     network: createBrowserNetwork(),
     push: createBrowserPush(),
     files: new IndexedDbFileStore(),
+    position: createBrowserPosition(),
+    media: createBrowserMedia(),
     app: createBrowserApp(),
     upload: createBrowserUpload(),
     audio: createBrowserAudio(),

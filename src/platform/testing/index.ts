@@ -4,6 +4,8 @@ import { installPlatform } from '../index'
 import { createFetchHttp } from '../shared/fetchHttp'
 import { TestPush } from '../push'
 import { MemoryFileStore } from '../files'
+import { TestPosition } from '../position'
+import { TestMedia } from '../media'
 import { TestApp } from '../app'
 import { TestUpload } from '../upload'
 import { TestAudio } from '../audio'
@@ -114,6 +116,8 @@ export interface TestPlatform extends Platform {
   network: TestNetwork
   push: TestPush
   files: MemoryFileStore
+  position: TestPosition
+  media: TestMedia
   app: TestApp
   upload: TestUpload
   audio: TestAudio
@@ -168,6 +172,8 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     network: new TestNetwork(),
     push: new TestPush(),
     files: new MemoryFileStore(),
+    position: new TestPosition(),
+    media: new TestMedia(),
     app: new TestApp(),
     upload: new TestUpload(() => p.files),
     audio: new TestAudio(),

@@ -1,0 +1,80 @@
+import { PageModel, buildUrl, platform } from '@/platform'
+import { globalData } from '@/app/globalData'
+import { getLoc } from '@/utils/common'
+import { getHazardCount, warnDatas } from '@/http/api-module/warning'
+import { currentUserId } from '@/pages/systemWarn/session'
+import type { AlarmListQuery } from '@/pages/systemWarn/list'
+
+// A first workbench: only the three standard alarm lists of module "1", with the counters and
+// the first-page slots the alarm list shows at once.
+
+export interface AlarmEntry {
+  key: 'pending' | 'sent' | 'complete'
+  title: string
+  query: AlarmListQuery
+}
+
+export const ALARM_ENTRIES: AlarmEntry[] = [
+  { key: 'pending', title: '待处理', query: { alarmState: '1', isSendPolice: '否', isComplete: '' } },
+  { key: 'sent', title: '已派警', query: { alarmState: '1', isSendPolice: '是', isComplete: '' } },
+  { key: 'complete', title: '已完成', query: { alarmState: '2,3', isSendPolice: '', isComplete: '1' } },
+]
+
+const ok = (r: any) => r && r.code === 200 && r.success === true
+const total = (r: any) => Number(r?.result?.pagehelper?.total) || 0
+
+/** A counter as shown on a tile. */
+export const counterText = (n: number) => (n > 99 ? '99+' : String(n))
+
+export default class Workbench extends PageModel {
+  curIndexCode = '1'
+  noHandCount = 0
+  sendCount = 0
+
+  override onLoad() {
+    const modules = getLoc('topModules')
+    const first = Array.isArray(modules) && modules.length ? modules[0]?.code : ''
+    this.curIndexCode = first ? String(first) : '1'
+  }
+
+  override onShow() {
+    return this.getUnknowWarn()
+  }
+
+  async getUnknowWarn() {
+    this.noHandCount = 0
+    this.sendCount = 0
+    if (this.curIndexCode !== '1') return
+    const userId = currentUserId()
+    let hazards: any = {}
+    try {
+      const r = await getHazardCount({ userId })
+      if (ok(r)) hazards = r.result ?? {}
+    } catch {
+      return
+    }
+    const page = (warningStatus: string, isSendPolice: string) => warnDatas({ pageNum: 1, pageSize: 10, userId, warningStatus, isSendPolice })
+    const settle = (p: Promise<any>, apply: (r: any) => void) => p.then((r) => ok(r) && apply(r), () => undefined)
+    await Promise.all([
+      settle(page('1', '否'), (r) => {
+        this.noHandCount = total(r) + (Number(hazards.pendingHazardNum) || 0)
+        globalData.warningPendingList = r
+      }),
+      settle(page('1', '是'), (r) => {
+        this.sendCount = total(r) + (Number(hazards.policeDispatchedNum) || 0)
+        globalData.warningSendPoliceList = r
+      }),
+      settle(page('2,3', ''), (r) => (globalData.warningCompleteList = r)),
+    ])
+  }
+
+  counter(key: AlarmEntry['key']): string {
+    if (key === 'pending') return counterText(this.noHandCount)
+    if (key === 'sent') return counterText(this.sendCount)
+    return ''
+  }
+
+  openList(entry: AlarmEntry) {
+    void platform().runtime.navigateTo(buildUrl('/pages/systemWarn/list', { queryParams: entry.query, modoleCode: this.curIndexCode }))
+  }
+}

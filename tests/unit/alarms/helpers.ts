@@ -1,0 +1,58 @@
+import { buildUrl, type HttpRequest, type HttpTask, type QueryValue } from '@/platform'
+import type { TestPlatform } from '@/platform/testing'
+import { setLoc } from '@/utils/common'
+import type { Sandbox } from '../../../sandbox/server'
+
+// The station operator of the sample accounts, who may handle alarms.
+export const OPERATOR = { userID: 'U1001', realName: '张三', phone: '13800138001' }
+
+/** Writes a signed-in session the way the sign-in leaves it. */
+export function signIn(sb: Sandbox, opts: { department?: string; functions?: { functionName: string; functionValue: string }[] } = {}): string {
+  const token = sb.ctx.issueToken({ username: 'zhangsan', phone: OPERATOR.phone, userId: OPERATOR.userID })
+  setLoc('serviceCode', 'test')
+  setLoc('accessToken', token)
+  setLoc('userInfo', { ...OPERATOR, ...(opts.department ? { departmentID: opts.department } : {}) })
+  if (opts.functions) setLoc('userAPPFunciton', opts.functions)
+  setLoc('topModules', [{ index: 0, code: '1', label: '管道监测', value: '1' }])
+  setLoc('userCode', { U1001: '张三', p1: '赵巡线', p2: '钱巡线', p3: '孙巡线', p4: '李巡线' })
+  return token
+}
+
+export async function until(check: () => boolean, ms = 3000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+export const pause = (ms: number) => new Promise((r) => setTimeout(r, ms))
+
+export async function openPage<T>(p: TestPlatform, path: string, query: Record<string, QueryValue>): Promise<T> {
+  await p.runtime.navigateTo(buildUrl(path, query))
+  return p.runtime.top()!.vm as unknown as T
+}
+
+/** Holds replies of matching requests until released; others pass. */
+export function holdRequests(p: TestPlatform, match: (req: HttpRequest) => boolean) {
+  const inner = p.http.request.bind(p.http)
+  const held: { release: () => void; req: HttpRequest; task: HttpTask }[] = []
+  p.http.request = (req) => {
+    const task = inner(req)
+    if (!match(req)) return task
+    let release!: () => void
+    const gate = new Promise<void>((r) => (release = r))
+    const wrapped: HttpTask = { promise: gate.then(() => task.promise), abort: () => task.abort() }
+    held.push({ release, req, task: wrapped })
+    return wrapped
+  }
+  return held
+}
+
+/** Answers matching requests with the given status, without sending them. */
+export function refuseRequests(p: TestPlatform, match: (req: HttpRequest) => boolean, status = 500) {
+  const inner = p.http.request.bind(p.http)
+  p.http.request = (req) => (match(req) ? { promise: Promise.resolve({ status, headers: {}, data: { code: status } }), abort() {} } : inner(req))
+}
+
+export const paths = (p: TestPlatform) => p.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))
