@@ -23,3 +23,26 @@ export const toasts = (p: TestPlatform) => p.notices.toasts.map((t) => t.title)
 
 /** Request paths the app sent to the local deployment, without queries. */
 export const paths = (p: TestPlatform) => p.requests.map((r) => new URL(r.url).pathname)
+
+/** One log of plain and protected writes, in the order the app made them. */
+export function recordWrites(p: TestPlatform): string[] {
+  const log: string[] = []
+  const { storage, secure } = p
+  const set = storage.set.bind(storage)
+  const remove = storage.remove.bind(storage)
+  const sset = secure.set.bind(secure)
+  const sremove = secure.remove.bind(secure)
+  storage.set = (k, t) => (log.push(k), set(k, t))
+  storage.remove = (k) => (log.push(`-${k}`), remove(k))
+  secure.set = (k, v) => (log.push(`secure:${k}`), sset(k, v))
+  secure.remove = (k) => (log.push(`-secure:${k}`), sremove(k))
+  return log
+}
+
+/** The next start of the app on the same phone: storage and protected store carried over. */
+export function restart(prev: TestPlatform, fresh: () => TestPlatform): TestPlatform {
+  const p = fresh()
+  for (const [k, v] of prev.storage.map) p.storage.map.set(k, v)
+  for (const [k, v] of prev.secure.map) p.secure.map.set(k, v)
+  return p
+}
