@@ -60,7 +60,9 @@ export async function buildUploadForm(files: FileStore, req: UploadRequest, fetc
   const blob = await readUploadFile(files, req.filePath, fetchImpl)
   const form = new FormData()
   for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-  form.append(req.name, blob, fileNameOf(req.filePath))
+  const name = fileNameOf(req.filePath)
+  // A File carries its name in every FormData implementation; a bare Blob's name may be dropped.
+  form.append(req.name, typeof File === 'function' ? new File([blob], name, { type: blob.type }) : blob, name)
   return form
 }
 
