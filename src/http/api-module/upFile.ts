@@ -163,34 +163,15 @@ export const pushHikvisionVoice = (filePath: string, sensorIP: string) =>
     filePath,
   )
 
-/** Voice file to the UMS gateway over TCP. */
-export const pushUmsVoice = (filePath: string, deviceId: string) =>
-  send<string>(
-    {
-      base: 'umsUrl',
-      path: '/ums/innerApi/broadcast/startRecVoiceDataTCP',
-      field: 'file',
-      formData: { deviceId: String(deviceId ?? '') },
-      token: false,
-      multipart: true,
-      settle: 'body',
-      voiceNotice: true,
-    },
+function umsVoice(path: string, filePath: string, deviceId: string) {
+  return send<string>(
+    { base: 'umsUrl', path, field: 'file', formData: { deviceId: String(deviceId ?? '') }, token: false, multipart: true, settle: 'body', voiceNotice: true },
     filePath,
   )
+}
+
+/** Voice file to the UMS gateway over TCP. */
+export const pushUmsVoice = (filePath: string, deviceId: string) => umsVoice('/ums/innerApi/broadcast/startRecVoiceDataTCP', filePath, deviceId)
 
 /** Voice file to the UMS gateway over UDP (Dahua devices). */
-export const DHPushUmsVoice = (filePath: string, deviceId: string) =>
-  send<string>(
-    {
-      base: 'umsUrl',
-      path: '/ums/innerApi/broadcast/startRecVoiceDataUDP',
-      field: 'file',
-      formData: { deviceId: String(deviceId ?? '') },
-      token: false,
-      multipart: true,
-      settle: 'body',
-      voiceNotice: true,
-    },
-    filePath,
-  )
+export const DHPushUmsVoice = (filePath: string, deviceId: string) => umsVoice('/ums/innerApi/broadcast/startRecVoiceDataUDP', filePath, deviceId)
