@@ -18,10 +18,13 @@ const files = import.meta.glob<{ default: Component }>('./*/index.vue', { eager:
 
 const Nothing = defineComponent({ name: 'NotBuilt', render: () => null })
 
+// Global components whose tag is not "v-<folder>".
+const NAMED_TAGS: Record<string, string> = { 'tovane-audio': 'voice-bubble' }
+
 export function componentForTag(tag: string): Component {
-  return files[`./${tag.replace(/^v-/, '')}/index.vue`]?.default ?? Nothing
+  return files[`./${NAMED_TAGS[tag] ?? tag.replace(/^v-/, '')}/index.vue`]?.default ?? Nothing
 }
 
 export function registerGlobalComponents(app: App): void {
-  for (const tag of GLOBAL_TAGS) app.component(tag, componentForTag(tag))
+  for (const tag of [...GLOBAL_TAGS, ...Object.keys(NAMED_TAGS)]) app.component(tag, componentForTag(tag))
 }
