@@ -1,22 +1,121 @@
 import type { PushMessage, PushPlatform } from '../push'
+import { resolveSettingText, setting } from '@/config/settings'
+
+const CLIENT_ID_KEY = 'tolvaren.pushClientId'
+const RETRY_MS = 5000
+const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789'
+
+export interface BrowserPushOptions {
+  /** Base address of the deployment's push channel; '' when it has none. */
+  channelUrl?: () => string
+  fetch?: typeof fetch
+  storage?: Pick<Storage, 'getItem' | 'setItem'>
+  /** Milliseconds before a failed poll is tried again. */
+  retryMs?: number
+}
+
+interface ChannelNotice {
+  id: number
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+function newClientId(): string {
+  const bytes = new Uint8Array(32)
+  crypto.getRandomValues(bytes)
+  let id = ''
+  for (const b of bytes) id += ID_CHARS[b % ID_CHARS.length]
+  return id
+}
 
 /**
- * The browser build has no phone push service: no client id, and local notices go
- * through the Notification API when the user allows it.
+ * The browser build's push service: a client id of its own, kept for this browser; notices come
+ * over the deployment's push channel (a long poll) and are shown with the Notification API.
  */
-export function createBrowserPush(): PushPlatform {
+export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform & { stop(): void } {
   const receivers: ((m: PushMessage) => void)[] = []
   const clickers: ((m: PushMessage) => void)[] = []
   const shown: Notification[] = []
+  const doFetch = opts.fetch ?? ((...a: Parameters<typeof fetch>) => fetch(...a))
+  const storage = opts.storage ?? globalThis.localStorage
+  const channelUrl = opts.channelUrl ?? (() => resolveSettingText(setting('pushChannelUrl', '')))
+  let polling = false
+  let stopped = false
+
+  function clientId(): string {
+    let id = ''
+    try {
+      id = storage?.getItem(CLIENT_ID_KEY) ?? ''
+      if (!/^[a-z0-9]{32}$/.test(id)) {
+        id = newClientId()
+        storage?.setItem(CLIENT_ID_KEY, id)
+      }
+    } catch {
+      id ||= newClientId()
+    }
+    return id
+  }
+
+  async function poll(): Promise<void> {
+    const base = channelUrl()
+    if (!base) return
+    let after = 0
+    while (!stopped) {
+      try {
+        const res = await doFetch(`${base}/poll?clientID=${encodeURIComponent(clientId())}&after=${after}`)
+        if (!res.ok) throw new Error(`push channel status ${res.status}`)
+        const body = (await res.json()) as { result?: ChannelNotice[] }
+        const list = Array.isArray(body?.result) ? body.result : []
+        for (const n of list) {
+          if (!n || typeof n.id !== 'number') continue
+          after = Math.max(after, n.id)
+          const msg: PushMessage = { title: n.title, content: n.content, payload: n.payload }
+          for (const l of receivers) {
+            try {
+              l(msg)
+            } catch (err) {
+              console.log('push listener failed', err instanceof Error ? err.message : String(err))
+            }
+          }
+        }
+      } catch (err) {
+        if (stopped) return
+        console.log('push channel unavailable', err instanceof Error ? err.message : String(err))
+        await new Promise((r) => setTimeout(r, opts.retryMs ?? RETRY_MS))
+      }
+    }
+  }
+
+  function startChannel() {
+    if (polling) return
+    polling = true
+    void poll()
+  }
+
   return {
-    clientId: async () => '',
-    onReceive: (l) => void receivers.push(l),
+    clientId: async () => clientId(),
+    onReceive(l) {
+      receivers.push(l)
+      startChannel()
+    },
     onClick: (l) => void clickers.push(l),
     createLocalNotice(msg) {
-      if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return
-      const n = new Notification(msg.title ?? 'Tolvaren', { body: msg.content ?? '' })
-      n.onclick = () => clickers.forEach((l) => l(msg))
-      shown.push(n)
+      if (typeof Notification === 'undefined') return
+      const show = () => {
+        const n = new Notification(msg.title ?? 'Tolvaren', { body: msg.content ?? '' })
+        n.onclick = () => {
+          globalThis.focus?.()
+          n.close()
+          for (const l of clickers) l(msg)
+        }
+        shown.push(n)
+      }
+      if (Notification.permission === 'granted') show()
+      else if (Notification.permission === 'default')
+        void Notification.requestPermission()
+          .then((p) => p === 'granted' && show())
+          .catch(() => undefined)
     },
     setBadge(count) {
       const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> }
@@ -24,6 +123,9 @@ export function createBrowserPush(): PushPlatform {
     },
     clearAll() {
       for (const n of shown.splice(0)) n.close()
+    },
+    stop() {
+      stopped = true
     },
   }
 }

@@ -1,0 +1,205 @@
+import type { SandboxContext } from '../server'
+
+/** One push notice waiting for a phone's push channel. */
+export interface PushNotice {
+  id: number
+  clientID: string
+  title: string
+  content: string
+  payload: unknown
+}
+
+export interface PushInput {
+  /** A phone's push client id, or a user whose bound phones all get the notice. */
+  clientID?: string
+  userID?: string
+  title?: string
+  content?: string
+  payload?: unknown
+}
+
+export interface BrokerSimulator {
+  /** Publishes one round of everything the simulator sends (also with the simulator off). */
+  tick(): Promise<void>
+  rounds: number
+  /** The device side answers talk-back requests (on unless a test switches it off). */
+  answerTalkback: boolean
+}
+
+const DRONE = 'WRJ-0301'
+const CAMERA = 'SXT-0101'
+const SITE_CAMERA = 'GD-01'
+const METHANE = 'JW-0202'
+const PATROLLER = 'U1004'
+const TICK_MS = 2000
+const POLL_WAIT_MS = 25000
+
+/** The push client ids bound to a user, as the sign-in bound and sign-out unbound them. */
+function boundClients(ctx: SandboxContext, userID: string): string[] {
+  const bound = new Set<string>()
+  for (const r of ctx.requests) {
+    if (r.path !== '/app/login/clientID') continue
+    const fields = r.method === 'PUT' ? Object.fromEntries(new URLSearchParams(r.body)) : r.query
+    if (fields.userID !== userID || !fields.clientID) continue
+    if (r.method === 'PUT') bound.add(fields.clientID)
+    else if (r.method === 'DELETE') bound.delete(fields.clientID)
+  }
+  return [...bound]
+}
+
+function round(n: number) {
+  // A drone flies a slow circle; it is airborne (state 3) except every tenth round, when it lands.
+  const a = (n % 60) * ((2 * Math.PI) / 60)
+  const flying = n % 10 !== 9
+  return {
+    telemetry: {
+      sn: DRONE,
+      state: flying ? 3 : 1,
+      flight_record_id: flying ? `FR-${Math.floor(n / 10) + 1}` : '',
+      mission_id: flying ? 'M-1' : '',
+      wayline_fly_flag: flying ? 1 : 0,
+      time: Date.now(),
+      battery: { capacity_percent: Math.max(5, 95 - (n % 90)) },
+      attitude_head: ((n * 6) % 360) - 180,
+      horizontal_speed: flying ? 8.5 : 0,
+      height: flying ? 120 : 0,
+      vertical_speed: 0,
+      video_quality: flying ? 2 : 0,
+      video_type: 'wide',
+      lng: 116.41 + 0.01 * Math.cos(a),
+      lat: 39.91 + 0.01 * Math.sin(a),
+    },
+    fence: {
+      sn: DRONE,
+      line_points: [
+        { x: 200, y: 900 },
+        { x: 960, y: 560 + (n % 5) * 10 },
+        { x: 1700, y: 300 },
+      ],
+      fences: [
+        [
+          { x: 600, y: 400 },
+          { x: 1300, y: 400 },
+          { x: 1300, y: 800 },
+          { x: 600, y: 800 },
+        ],
+      ],
+    },
+    overlay: (sensorNO: string) => ({
+      sensorNO,
+      channelNo: 1,
+      fenceAreCoordinate: {
+        '10': [
+          [
+            { x: 300 + (n % 7) * 20, y: 300 },
+            { x: 900 + (n % 7) * 20, y: 300 },
+            { x: 900 + (n % 7) * 20, y: 700 },
+            { x: 300 + (n % 7) * 20, y: 700 },
+          ],
+        ],
+      },
+      lineCoordinate: [[{ x: 0, y: 800 }, { x: 1920, y: 600 - (n % 7) * 15 }, { color: '3' }]],
+      pipelineName: '东线输油管道',
+    }),
+    methane: { DeviceName: METHANE, Concentration: 200 + ((n * 137) % 900), AlarmLimit: 1000, LightIntensity: 10 + (n % 10) },
+  }
+}
+
+/**
+ * The broker's simulated publishers (drone telemetry and fences, camera overlays, methane
+ * readings, patrollers coming on line), the device side of the talk-back exchange, and the push
+ * channel of the browser build: GET push /poll (long poll by client id) and POST push /send.
+ */
+export default function register(ctx: SandboxContext): void {
+  const sim: BrokerSimulator = {
+    rounds: 0,
+    answerTalkback: true,
+    async tick() {
+      const r = round(sim.rounds++)
+      await ctx.publish(`/wrj/telemetry/${DRONE}`, r.telemetry)
+      if (sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${DRONE}`, r.fence)
+      await ctx.publish('tvrnSensorRotationTopic', r.overlay(CAMERA))
+      await ctx.publish('hoskSensorRotationTopic', r.overlay(SITE_CAMERA))
+      await ctx.publish('/telemetry/vumo/jwxl', r.methane)
+      if (sim.rounds % 5 === 1) await ctx.publish('patrolrecord', { userId: PATROLLER })
+    },
+  }
+  ctx.state.broker = sim
+  const timer = setInterval(() => {
+    if (ctx.simulator) void sim.tick()
+  }, TICK_MS)
+  ctx.onClose(() => clearInterval(timer))
+
+  ctx.router.post('broker', '/simulator', (req) => {
+    const on = req.all().on
+    ctx.simulator = on === true || on === 'true' || on === '1'
+    return { code: 200, success: true, result: ctx.simulator }
+  })
+
+  // The field device answers what the app asks of it.
+  ctx.broker.on('publish', (packet, client) => {
+    if (!client || !sim.answerTalkback || packet.topic !== 'tvrnPullRecorderStreamTopic') return
+    let msg: { type?: string; userId?: string } | undefined
+    try {
+      msg = JSON.parse(packet.payload.toString())
+    } catch {
+      return
+    }
+    const answer = { apply: 'push', pull: 'streaming', close: 'close' }[msg?.type ?? '']
+    if (answer) setTimeout(() => void ctx.publish('tvrnPushRecorderStreamTopic', { type: answer, userId: msg!.userId }), 50)
+  })
+
+  // ---- push channel ----
+  const notices: PushNotice[] = []
+  const waiters = new Set<(end?: boolean) => void>()
+  let nextId = 1
+  const wake = (end = false) => {
+    for (const w of [...waiters]) w(end)
+  }
+  ctx.onClose(() => wake(true))
+
+  /** Queues a notice for a phone, or for every phone bound to a user; gives the notices made. */
+  function sendPush(input: PushInput): PushNotice[] {
+    const targets = input.clientID ? [input.clientID] : input.userID ? boundClients(ctx, input.userID) : []
+    const made = targets.map((clientID) => ({
+      id: nextId++,
+      clientID,
+      title: input.title ?? 'Tolvaren',
+      content: input.content ?? '',
+      payload: input.payload,
+    }))
+    notices.push(...made)
+    if (made.length) wake()
+    return made
+  }
+  ctx.state.push = { notices, send: sendPush }
+
+  ctx.router.post('push', '/send', (req) => {
+    const body = req.json<PushInput>() ?? (req.all() as PushInput)
+    const made = sendPush(body)
+    return { code: 200, success: true, result: made.length }
+  })
+
+  ctx.router.get('push', '/poll', async (req) => {
+    const clientID = req.query.get('clientID') ?? ''
+    const after = Number(req.query.get('after') ?? 0) || 0
+    const wait = Math.min(Number(req.query.get('wait') ?? POLL_WAIT_MS) || 0, POLL_WAIT_MS)
+    if (!clientID) return { status: 400, json: { code: 400, success: false, message: 'no clientID' } }
+    const pending = () => notices.filter((n) => n.clientID === clientID && n.id > after)
+    const until = Date.now() + wait
+    let closed = false
+    while (!pending().length && !closed && Date.now() < until) {
+      await new Promise<void>((resolve) => {
+        const done = (end = false) => {
+          closed ||= end
+          clearTimeout(t)
+          waiters.delete(done)
+          resolve()
+        }
+        const t = setTimeout(done, until - Date.now())
+        waiters.add(done)
+      })
+    }
+    return { code: 200, success: true, result: pending().map(({ id, title, content, payload }) => ({ id, title, content, payload })) }
+  })
+}

@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { useSandbox } from '../../support/sandbox'
+import { createBrowserPush } from '@/platform/browser/push'
+import type { PushMessage } from '@/platform'
+
+const h = useSandbox()
+
+class FakeNotification {
+  static permission = 'granted'
+  static made: FakeNotification[] = []
+  static requestPermission = async () => FakeNotification.permission
+  onclick: (() => void) | null = null
+  closed = false
+  constructor(
+    readonly title: string,
+    readonly opts: { body: string },
+  ) {
+    FakeNotification.made.push(this)
+  }
+  close() {
+    this.closed = true
+  }
+}
+
+function memoryStorage() {
+  const m = new Map<string, string>()
+  return { getItem: (k: string) => m.get(k) ?? null, setItem: (k: string, v: string) => void m.set(k, v) }
+}
+
+const stops: (() => void)[] = []
+afterEach(() => {
+  stops.splice(0).forEach((s) => s())
+  vi.unstubAllGlobals()
+  FakeNotification.made = []
+})
+
+function until(cond: () => boolean, ms = 4000): Promise<void> {
+  const end = Date.now() + ms
+  return new Promise((resolve, reject) => {
+    const tick = () => (cond() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 10))
+    tick()
+  })
+}
+
+describe('browser push channel', () => {
+  it('keeps one client id, receives notices over the channel, shows them and routes a click', async () => {
+    vi.stubGlobal('Notification', FakeNotification)
+    const storage = memoryStorage()
+    const push = createBrowserPush({ channelUrl: () => `${h.sb.url}/push`, storage, fetch: (...a) => fetch(...a) })
+    stops.push(push.stop)
+    const id = await push.clientId()
+    expect(id).toMatch(/^[a-z0-9]{32}$/)
+    expect(await createBrowserPush({ storage, channelUrl: () => '' }).clientId()).toBe(id)
+
+    const received: PushMessage[] = []
+    const clicked: PushMessage[] = []
+    push.onReceive((m) => {
+      received.push(m)
+      push.createLocalNotice(m)
+    })
+    push.onClick((m) => clicked.push(m))
+    const payload = { messageType: 'appWarningNumChange', systemtype: '1', warningID: 'W1001', warningChangeType: 'add', warningNum: 1 }
+    await fetch(`${h.sb.url}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clientID: 'someone-else', title: 'x' }) })
+    await fetch(`${h.sb.url}/push/send`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ clientID: id, title: '新告警', content: '一号阀室发现挖掘机', payload }),
+    })
+    await until(() => received.length === 1)
+    expect(received[0]).toEqual({ title: '新告警', content: '一号阀室发现挖掘机', payload })
+    const [shown] = FakeNotification.made
+    expect([shown.title, shown.opts.body]).toEqual(['新告警', '一号阀室发现挖掘机'])
+    shown.onclick!()
+    expect(clicked).toEqual([received[0]])
+    expect(shown.closed).toBe(true)
+  })
+
+  it('reaches every phone bound to a user, not one unbound since', async () => {
+    const bind = (method: string, clientID: string) =>
+      method === 'PUT'
+        ? fetch(`${h.sb.url}/monitor/app/login/clientID`, { method, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `clientID=${clientID}&userID=U9` })
+        : fetch(`${h.sb.url}/monitor/app/login/clientID?clientID=${clientID}&userID=U9`, { method })
+    await bind('PUT', 'phone-a')
+    await bind('PUT', 'phone-b')
+    await bind('DELETE', 'phone-a')
+    const made = (h.sb.ctx.state.push.send as (i: object) => { clientID: string }[])({ userID: 'U9', title: 't', payload: '{}' })
+    expect(made.map((n) => n.clientID)).toEqual(['phone-b'])
+  })
+
+  it('shows nothing without permission and keeps polling after the channel fails', async () => {
+    FakeNotification.permission = 'denied'
+    vi.stubGlobal('Notification', FakeNotification)
+    let calls = 0
+    const push = createBrowserPush({
+      channelUrl: () => 'http://127.0.0.1:9/push',
+      storage: memoryStorage(),
+      retryMs: 10,
+      fetch: async () => {
+        calls++
+        throw new Error('refused')
+      },
+    })
+    stops.push(push.stop)
+    push.onReceive(() => undefined)
+    await until(() => calls >= 3)
+    push.createLocalNotice({ title: 'a', content: 'b', payload: '{}' })
+    expect(FakeNotification.made).toHaveLength(0)
+    FakeNotification.permission = 'granted'
+  })
+})
