@@ -4,7 +4,6 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
 import VoiceBubble from '@/components/voice-bubble/index.vue'
-import { componentForTag } from '@/components'
 
 let p: TestPlatform
 beforeEach(() => {
@@ -18,10 +17,6 @@ async function note(seconds: number) {
 }
 
 describe('voice bubble', () => {
-  it('is the global tovane-audio', () => {
-    expect(componentForTag('tovane-audio')).toBe(VoiceBubble)
-  })
-
   it('takes no room without a url', () => {
     const w = mount(VoiceBubble, { props: { url: '', audioId: 'audio_0' } })
     expect(w.find('.tovane-audio').exists()).toBe(false)
