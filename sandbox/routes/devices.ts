@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../server'
+import { encryptStreamAddress } from '../crypto'
 
 // Sites, devices, cameras with their channels and presets: the monitoring service's lists and
 // records and the construction-site service's sites and devices. Every user sees every device.
@@ -22,6 +23,12 @@ const listRow = ({ presets: _presets, ...rest }: Row) => rest
 
 export default function register(ctx: SandboxContext): void {
   const d = () => ctx.data<DeviceData>('devices')
+  // Channels hand out their stream address enciphered with the local deployment's key.
+  for (const s of [...d().sensors, ...d().moveSensors]) {
+    for (const c of s.sensorParameterList ?? []) {
+      if (!c.rtspPath) c.rtspPath = encryptStreamAddress(`rtsp://127.0.0.1:8554/live/${s.sensorNO ?? s.sensorNo}/${c.channelNo}`)
+    }
+  }
   const r = ctx.router
   const sensor = (no: string | null) => d().sensors.find((s) => s.sensorNO === no)
   const moveSensor = (no: string | null) => d().moveSensors.find((s) => s.sensorNo === no)

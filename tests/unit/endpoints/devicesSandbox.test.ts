@@ -5,6 +5,7 @@ import { setLoc } from '@/utils/common'
 import { deviceInfoBySensorNO, devicePresets, deviceSites, getAllSensor, getMonitorAKAndSK } from '@/http/api-module/device'
 import { getMethaneDevices } from '@/http/api-module/methane'
 import { getOpticalFiberDevices } from '@/http/api-module/optical'
+import { decodeRtsp } from '@/utils/decodeRtsp'
 import { getMoveSensorInfoByNo, getMoveSiteDevices, getMoveSites } from '@/http/api-module/site'
 
 const h = useSandbox()
@@ -27,6 +28,13 @@ describe('local device service', () => {
     }
     const all = await getAllSensor('U1001')
     expect(all.result.map((s: any) => s.sensorNO)).toEqual(r.result.sensorListJson.map((s: any) => s.sensorNO))
+  })
+
+  it('hands out channel stream addresses that the app deciphers', async () => {
+    const rec = await deviceInfoBySensorNO({ sensorNO: 'SXT-0101' })
+    const [day] = rec.result.sensorParameterList
+    expect(day.rtspPath).toMatch(/^04[0-9a-f]+$/)
+    expect(decodeRtsp(day.rtspPath)).toBe('rtsp://127.0.0.1:8554/live/SXT-0101/1')
   })
 
   it('answers a camera record, presets or null, and refuses an unknown camera', async () => {
