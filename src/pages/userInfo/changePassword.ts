@@ -1,4 +1,4 @@
-import { PageModel, queryJson, type PageQuery } from '@/platform'
+import { PageModel, platform, queryJson, type PageQuery } from '@/platform'
 import { getLoc, setLoc, showToast } from '@/utils/common'
 import { nav } from '@/utils/nav'
 import { casCheckPass, casUpdateUserPass, checkOldPassword, passRule, updateUserPass } from '@/http/api-module/user'
@@ -91,6 +91,8 @@ export default class ChangePasswordPage extends PageModel {
   }
 
   back() {
+    // Opened alone by the sign-in screen, there is no signed-in screen to go back to.
+    if (platform().runtime.pages.length === 1) return nav('/pages/login', 'reLaunch')
     return nav('back')
   }
 

@@ -114,6 +114,9 @@ describe('password change', () => {
     } finally {
       Object.assign(account('zhaoliu'), { password: 'abc12345', passwordState: 'weak' })
     }
+    // Alone on the stack, back leads to the sign-in form rather than into the app.
+    await vm.back()
+    expect(p.runtime.pages.map((x) => x.path)).toEqual(['pages/login'])
   })
 
   it('acts at most once in 500 ms', async () => {
