@@ -123,24 +123,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     this.privacyed = true
     useStore().commit('_saveName', current.username)
     if (!isExemptAccount(current.username)) void checkAppUpdate()
-    let reply: unknown
-    try {
-      reply = await Login({ username: current.username, password: current.password, grant_type: 'password', client_id: this.clientId() })
-    } catch (err) {
-      console.log('automatic sign-in refused', err instanceof Error ? err.message : '')
-      this.busy = false
-      return
-    }
-    const token = grantToken(reply)
-    if (!token) return this.refused(reply, { userName: current.username }, current.password, false)
-    setLoc('accessToken', token)
-    let profile: any
-    try {
-      profile = await userProfile({ access_token: token })
-    } catch {
-      return this.leaveBusy()
-    }
-    const attrs = attributesOf(profile)
+    const attrs = await this.grantProfile(current, { userName: current.username }, false)
+    if (attrs === 'stop') return
     if (!attrs || !('isSmsValidate' in attrs)) return this.leaveBusy()
     this.accountId = first(attrs.accountID)
     let record: any
@@ -175,31 +159,41 @@ export default class LoginPage extends PageModel implements SignInHost {
     if (!this.privacyed) return showToast('您还未勾选同意协议，请勾选后再进行登录')
 
     this.busy = true
-    const username = this.username
-    const password = this.password
-    let reply: unknown
-    try {
-      reply = await Login({ username, password, grant_type: 'password', client_id: this.clientId() })
-    } catch (err) {
-      console.log('sign-in refused', err instanceof Error ? err.message : '')
-      this.busy = false
-      return
-    }
-    const token = grantToken(reply)
-    if (!token) return this.refused(reply, { serviceCode: code, userName: username }, password, true)
-    setLoc('accessToken', token)
-    let profile: any
-    try {
-      profile = await userProfile({ access_token: token })
-    } catch {
-      return this.leaveBusy()
-    }
-    const attrs = attributesOf(profile)
+    const attrs = await this.grantProfile({ username: this.username, password: this.password }, { serviceCode: code, userName: this.username }, true)
+    if (attrs === 'stop') return
     if (attrs && 'isSmsValidate' in attrs) {
       this.accountId = first(attrs.accountID)
       if (first(attrs.isSmsValidate) === 'true') return this.openSmsStep(attrs)
     }
     return this.detail()
+  }
+
+  /** The password grant, then the profile: its attributes, null when it has none, 'stop' when the chain ends here. */
+  private async grantProfile(
+    user: StoredSignIn,
+    loginInfo: { serviceCode?: string; userName: string },
+    manual: boolean,
+  ): Promise<Record<string, unknown> | null | 'stop'> {
+    let reply: unknown
+    try {
+      reply = await Login({ username: user.username, password: user.password, grant_type: 'password', client_id: this.clientId() })
+    } catch (err) {
+      console.log('sign-in refused', err instanceof Error ? err.message : '')
+      this.busy = false
+      return 'stop'
+    }
+    const token = grantToken(reply)
+    if (!token) {
+      await this.refused(reply, loginInfo, user.password, manual)
+      return 'stop'
+    }
+    setLoc('accessToken', token)
+    try {
+      return attributesOf(await userProfile({ access_token: token }))
+    } catch {
+      this.leaveBusy()
+      return 'stop'
+    }
   }
 
   private detail(): Promise<SignInOutcome> {

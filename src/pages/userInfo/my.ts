@@ -1,7 +1,7 @@
 import { PageModel, buildUrl, platform } from '@/platform'
 import { resolveSettingText, setting } from '@/config/settings'
 import { getLoc, setLoc, showToast } from '@/utils/common'
-import { MqttHelper } from '@/utils/mqtt'
+import { MqttHelper, brokerTopics } from '@/utils/mqtt'
 import { unbindCliend } from '@/http/api-module/user'
 import { clearCurrentUser, departmentNameOf, handPassword, readCurrentUser, roleNamesOf, storedUser, textHas, userIdOf } from '@/utils/sessionKeys'
 
@@ -11,8 +11,6 @@ export const OFFLINE_QUEUES = ['patrolInfoLocal', 'patrolClockIn', 'patrolReport
 /** Caches of the signed-in user that sign-out empties. */
 const USER_CACHES = ['hazardSites', 'hazardLevels', 'hazardLabels', 'userAPPFunciton', 'accessToken']
 
-const TOPICS_BEFORE_SITE = ['/wrj/telemetry/+', '/wrj/fence/+', '/sensor/status/', 'tvrnSensorRotationTopic', '/telemetry/vumo/jwxl', 'tvrnPushRecorderStreamTopic']
-
 export function queueHoldsData(key: string): boolean {
   const v = getLoc(key)
   if (Array.isArray(v)) return v.length > 0
@@ -20,10 +18,11 @@ export function queueHoldsData(key: string): boolean {
   return typeof v === 'string' ? v !== '' && v !== 'null' : v !== null && v !== undefined && v !== false
 }
 
-/** Topics to leave at sign-out, in subscription order. */
+/** Topics to leave at sign-out: those subscribed, and the site topic also for users of module 7. */
 export function signOutTopics(user: Record<string, any>): string[] {
-  const site = textHas(user.systemTypes, '7') || textHas(user.systemTypeNames, 'Morvale')
-  return [...TOPICS_BEFORE_SITE, ...(site ? ['hoskSensorRotationTopic'] : []), 'patrolrecord']
+  const topics = brokerTopics(user)
+  if (textHas(user.systemTypes, '7') && !topics.includes('hoskSensorRotationTopic')) topics.splice(topics.indexOf('patrolrecord'), 0, 'hoskSensorRotationTopic')
+  return topics
 }
 
 export default class MyPage extends PageModel {
