@@ -91,4 +91,7 @@ export class MediaGuard {
   live(g: number): boolean {
     return g === this.generation
   }
+  current(): number {
+    return this.generation
+  }
 }

@@ -56,3 +56,14 @@ export function refuseRequests(p: TestPlatform, match: (req: HttpRequest) => boo
 }
 
 export const paths = (p: TestPlatform) => p.requests.map((r) => r.url.replace(/^https?:\/\/[^/]+/, ''))
+
+/** Answers matching requests with an HTTP 200 body of our choosing, without sending them. */
+export function answerRequests(p: TestPlatform, match: (req: HttpRequest) => boolean, data: unknown) {
+  const inner = p.http.request.bind(p.http)
+  p.http.request = (req) => (match(req) ? { promise: Promise.resolve({ status: 200, headers: {}, data }), abort() {} } : inner(req))
+}
+
+export const bodyOf = (p: TestPlatform, part: string) => {
+  const r = p.requests.filter((x) => x.url.includes(part)).at(-1)
+  return r?.body ?? ''
+}
