@@ -124,7 +124,7 @@ export default function register(ctx: SandboxContext): void {
   // Base data: the old service knows the old record form, the new one the new form.
   r.get('basedata', '/app/user/info', (req) => {
     const a = byId(req.query.get('userId') ?? '')
-    if (!a || a.recordForm !== 'old') return { code: 500, success: false, message: '用户不存在' }
+    if (!a || a.recordForm !== 'old') return { code: 200, success: false, message: '用户不存在', result: null }
     return { code: 200, success: true, message: '成功', result: a.record }
   })
   r.get('newbasedata', '/api/user/info', (req) => {
@@ -201,9 +201,9 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/app/hazard/label/code', () => ({ code: 200, success: true, result: lists().hazardLabels }))
   r.get('monitor', '/app/hazard/sites', () => ({ code: 200, success: true, result: lists().hazardSites }))
   // The device sites (with channels) come from routes/devices.ts.
-  r.get('monitor', '/app/statisticsChart/dayNight', () => ({ code: 200, success: true, ...lists().dayNight }))
-  r.get('monitor', '/app/statisticsChart/perCar', () => ({ code: 200, success: true, ...lists().perCar }))
-  r.get('monitor', '/api/warningStatistics/findStatisticsAllWarningNumForHours', () => ({ code: 200, success: true, ...lists().trend }))
+  r.get('monitor', '/app/statisticsChart/dayNight', () => ({ code: 200, success: true, result: lists().dayNight }))
+  r.get('monitor', '/app/statisticsChart/perCar', () => ({ code: 200, success: true, result: lists().perCar }))
+  r.get('monitor', '/api/warningStatistics/findStatisticsAllWarningNumForHours', () => ({ code: 200, success: true, result: lists().trend }))
 
   // Update service: an empty app name leaves an empty segment, which the router drops.
   const version = (req: SandboxRequest) => {

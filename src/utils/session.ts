@@ -67,18 +67,18 @@ function stop(host: SignInHost): SignInOutcome {
   return 'stopped'
 }
 
-/** The user record: old base data first, the new one when that is refused. */
-export async function fetchUserRecord(accountId: string): Promise<any> {
-  try {
-    return await LoginUserInfoByID({ userId: accountId }, 'basedataUrl')
-  } catch {
-    return newLoginUserInfoByID({ userId: accountId }, 'newBaseDataUrl')
-  }
-}
-
 const recordOf = (reply: any) => {
   const r = reply?.result ?? reply?.data
   return r && typeof r === 'object' && !Array.isArray(r) ? r : null
+}
+
+/** The user record: old base data first, the new one when that refuses or knows no such user. */
+export async function fetchUserRecord(accountId: string): Promise<any> {
+  try {
+    const reply = await LoginUserInfoByID({ userId: accountId }, 'basedataUrl')
+    if (ok(reply) && recordOf(reply)) return reply
+  } catch {}
+  return newLoginUserInfoByID({ userId: accountId }, 'newBaseDataUrl')
 }
 
 const onlyNoAccessRole = (record: any) => {

@@ -22,6 +22,7 @@ describe('sign-in in a phone browser', () => {
       await sheet.getByText('138****5678').waitFor()
       await sheet.getByRole('button', { name: '获取验证码' }).click()
       await sheet.getByText('已发送（').waitFor()
+      await page.screenshot({ path: screenshotPath('signin-sms') })
       expect(h.sb.ctx.state.sms.at(-1).phone).toBe('13812345678')
       await sheet.locator('input[name="smsCode"]').fill('111111')
       await sheet.getByRole('button', { name: '确认' }).click()
