@@ -9,6 +9,7 @@ import { freshApp } from '../../support/app'
 import { getLoc, setLoc } from '@/utils/common'
 import { MqttHelper, type BrokerMessage } from '@/utils/mqtt'
 import type { TestPlatform } from '@/platform/testing'
+import { until } from '../alarms/helpers'
 
 const BIN = ['/usr/sbin/mosquitto', '/usr/bin/mosquitto'].find((p) => existsSync(p))
 const PASSWD = ['/usr/bin/mosquitto_passwd', '/usr/sbin/mosquitto_passwd'].find((p) => existsSync(p))
@@ -22,14 +23,6 @@ function freePort(): Promise<number> {
       const port = (s.address() as { port: number }).port
       s.close(() => resolve(port))
     })
-  })
-}
-
-function until(cond: () => boolean, ms = 8000): Promise<void> {
-  const end = Date.now() + ms
-  return new Promise((resolve, reject) => {
-    const tick = () => (cond() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 20))
-    tick()
   })
 }
 

@@ -5,21 +5,10 @@ import { useSandbox } from '../../support/sandbox'
 import { setLoc, getLoc } from '@/utils/common'
 import { MqttHelper, brokerAddress, brokerTopics, randomClientId, type BrokerMessage } from '@/utils/mqtt'
 import type { TestPlatform } from '@/platform/testing'
+import { until } from '../alarms/helpers'
 
 const h = useSandbox()
 let app: TestPlatform
-
-function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  return new Promise((resolve, reject) => {
-    const tick = () => {
-      if (cond()) return resolve()
-      if (Date.now() > end) return reject(new Error('timed out'))
-      setTimeout(tick, 10)
-    }
-    tick()
-  })
-}
 
 function signIn(systemTypeNames?: string) {
   app = freshApp(h.sb.url)

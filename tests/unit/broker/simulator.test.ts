@@ -6,17 +6,10 @@ import { setLoc } from '@/utils/common'
 import { MqttHelper, type BrokerMessage } from '@/utils/mqtt'
 import type { BrokerSimulator } from '../../../sandbox/routes/broker'
 import type { TestPlatform } from '@/platform/testing'
+import { until } from '../alarms/helpers'
 
 const h = useSandbox()
 let app: TestPlatform
-
-function until(cond: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  return new Promise((resolve, reject) => {
-    const tick = () => (cond() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 10))
-    tick()
-  })
-}
 
 async function connect(): Promise<BrokerMessage[]> {
   app = freshApp(h.sb.url)

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { useSandbox } from '../../support/sandbox'
 import { createBrowserPush } from '@/platform/browser/push'
 import type { PushMessage } from '@/platform'
+import { until } from '../alarms/helpers'
 
 const h = useSandbox()
 
@@ -33,14 +34,6 @@ afterEach(() => {
   vi.unstubAllGlobals()
   FakeNotification.made = []
 })
-
-function until(cond: () => boolean, ms = 4000): Promise<void> {
-  const end = Date.now() + ms
-  return new Promise((resolve, reject) => {
-    const tick = () => (cond() ? resolve() : Date.now() > end ? reject(new Error('timed out')) : setTimeout(tick, 10))
-    tick()
-  })
-}
 
 describe('browser push channel', () => {
   it('keeps one client id, receives notices over the channel, shows them and routes a click', async () => {
