@@ -2,7 +2,7 @@ import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { useStore } from '@/store'
 import { formatDate, getLoc, setLoc, showToast } from '@/utils/common'
-import * as pushRouting from '@/utils/getNoticeWS'
+import { ws } from '@/utils/getNoticeWS'
 import { checkAppUpdate, isExemptAccount } from '@/utils/updateApp'
 import {
   LoginUserInfoByID,
@@ -142,10 +142,8 @@ export async function loginDetail(host: SignInHost, input: ManualSignIn): Promis
   return bindClientID(host, record, switches)
 }
 
-function routedNotice(): boolean {
-  const ws = (pushRouting as Record<string, unknown>).ws
-  return !!ws && typeof ws === 'object' && Object.keys(ws).length > 0
-}
+/** Whether a clicked notice has been routed since the app started. */
+const routedNotice = (): boolean => !!ws && typeof ws === 'object' && Object.keys(ws).length > 0
 
 /** Automatic road: a record already fetched; the caches of the last manual sign-in stay. */
 export async function automaticRoad(host: SignInHost, reply: any): Promise<SignInOutcome> {

@@ -40,6 +40,12 @@ describe('sign-in in a phone browser', () => {
       expect(Object.values(stored).join('\n')).not.toContain('Tolv@2027ls')
       await page.screenshot({ path: screenshotPath('signin-map') })
 
+      // The next start signs in by itself from the protected store, without the SMS check.
+      const grants = h.sb.ctx.requests.filter((r) => r.path === '/oauth2.0/accessToken').length
+      await page.reload()
+      await page.locator('[data-page="pages/map/index"]').waitFor()
+      expect(h.sb.ctx.requests.filter((r) => r.path === '/oauth2.0/accessToken').length).toBe(grants + 1)
+
       await page.locator('[data-page="pages/map/index"] [data-tab="3"]').click()
       const my = page.locator('[data-page="pages/userInfo/my"]')
       await my.getByText('账号：13812345678').waitFor()
