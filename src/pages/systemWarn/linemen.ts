@@ -170,10 +170,13 @@ export default class LinemenPicker extends PageModel {
     }, BACK_DELAY_MS)
   }
 
-  /** Past the alarm detail to the list; to the workbench when nothing lies below the detail. */
+  /**
+   * Past the alarm detail to the list. When nothing lies below the detail (opened from a push
+   * notice) the workbench replaces the whole stack, so back never returns to the handled detail.
+   */
   backToList(): Promise<void> {
     const runtime = platform().runtime
     if (runtime.pages.length > 2) return runtime.navigateBack(2)
-    return runtime.redirectTo('/pages/workbench/index')
+    return runtime.reLaunch('/pages/workbench/index')
   }
 }
