@@ -1,4 +1,5 @@
 import type { TopModule } from '@/utils/session'
+import { getLoc } from '@/utils/common'
 
 /** Width of the bar in layout units for n modules: one wide pill, then 96 per further module. */
 export function barWidth(n: number): number {
@@ -23,4 +24,9 @@ export const MODULE_ICONS: Record<string, string> = {
   '7': 'hotel-o',
   '101': 'chart-trending-o',
   '102': 'fire-o',
+}
+
+/** Host pages place the bar only when the user has more than one module. */
+export function topBarShown(stored: unknown = getLoc('topModules')): boolean {
+  return Array.isArray(stored) && stored.length > 1
 }

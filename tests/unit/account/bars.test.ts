@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { freshApp } from '../../support/app'
 import { bottomInset } from '@/components/tabbar/tabs'
-import { barModules, barWidth } from '@/components/top-bar/modules'
+import { barModules, barWidth, topBarShown } from '@/components/top-bar/modules'
 import { MODULES } from '@/utils/session'
 import TopBar from '@/components/top-bar/index.vue'
 import Tabbar from '@/components/tabbar/index.vue'
@@ -50,6 +50,12 @@ describe('module top bar', () => {
     const dup = { ...MODULES.fibre, label: 'second' }
     expect(barModules([MODULES.site, MODULES.fibre, dup, MODULES.pipeline]).map((m) => m.label)).toEqual(['Tolvaren', '光纤振动', 'Hoskmere'])
     expect(barModules('')).toEqual([])
+  })
+
+  it('is placed only for more than one module', () => {
+    expect(topBarShown([MODULES.site])).toBe(false)
+    expect(topBarShown('')).toBe(false)
+    expect(topBarShown([MODULES.pipeline, MODULES.site])).toBe(true)
   })
 
   it('emits the picked code, again for the module already selected', async () => {
