@@ -38,6 +38,7 @@ const SERVICE_NAME = '油气Tolvaren平台'
 const NO_ACCESS_ROLE = '运维管理员'
 export const NO_MODULE_NOTICE = '当前账号未开通可用模块，请联系管理员'
 const SIX_DAYS_MS = 518400000
+const DEFAULT_MAP_GRADE = 12
 
 /** What the sign-in screen lends the set-up: its busy state and its no-access view. */
 export interface SignInHost {
@@ -126,7 +127,10 @@ export async function loginDetail(host: SignInHost, input: ManualSignIn): Promis
       .catch(() => undefined)
     loginDepartment(dep)
       .then((r: any) => {
-        if (ok(r) && r.result) setLoc('homeMapCenter', { long: r.result.longitude, lat: r.result.latitude, grade: Math.trunc(Number(r.result.mapGrade)) })
+        if (!ok(r) || !r.result) return
+        const grade = Math.trunc(Number(r.result.mapGrade))
+        // A department without a usable zoom gets the map page's own default.
+        setLoc('homeMapCenter', { long: r.result.longitude, lat: r.result.latitude, grade: Number.isFinite(grade) ? grade : DEFAULT_MAP_GRADE })
       })
       .catch(() => undefined)
   } else {
