@@ -4,7 +4,7 @@ import { useSandbox } from '../../support/sandbox'
 import { getLoc } from '@/utils/common'
 import { NO_MODULE_NOTICE } from '@/utils/session'
 import { takeHandedPassword } from '@/utils/sessionKeys'
-import { PHONE_MISSING } from '@/pages/login/index'
+import { PHONE_MISSING, grantToken } from '@/pages/login/index'
 import type LoginPage from '@/pages/login/index'
 import { openLogin, paths, recordWrites, restart, signIn, toasts } from './helpers'
 
@@ -18,6 +18,19 @@ const formAgain = (p: ReturnType<typeof app>) => {
   p.secure.map.delete('currentUser')
   return openLogin(p)
 }
+
+describe('grant token', () => {
+  it.each([
+    ['access_token=tk-1&expires_in=7200', 'tk-1'],
+    ['token=a=b&c=d', 'a'],
+    ['no pair here', ''],
+    [{ access_token: 'tk-2', expires_in: 1 }, 'tk-2'],
+    [{ error: 'FailedLoginException', message: 'x' }, ''],
+    [null, ''],
+  ])('%j gives %j', (reply, token) => {
+    expect(grantToken(reply)).toBe(token)
+  })
+})
 
 describe('manual sign-in', () => {
   it('stores the session in order and lands on the map tab', async () => {
