@@ -1,6 +1,6 @@
 import { buildUrl, platform, type PushMessage } from '@/platform'
 import { useStore } from '@/store'
-import { getLoc } from '@/utils/common'
+import { readCurrentUser, storedUser, userIdOf } from '@/utils/sessionKeys'
 
 /** What a clicked push notice carries. */
 export interface PushPayload {
@@ -50,18 +50,10 @@ export function clickPayload(msg: PushMessage, osName: string): PushPayload | nu
   return null
 }
 
-function userId(): string {
-  const u = getLoc('userInfo')
-  if (!isRecord(u)) return ''
-  const id = u.userID ?? u.userId
-  return id === undefined || id === null ? '' : String(id)
-}
-
 // After sign-out the user record stays stored, but a detail page without a session could only fail.
 async function hasSession(): Promise<boolean> {
-  if (!userId()) return false
-  const current = await platform().secure.get('currentUser')
-  return !!current
+  if (!userIdOf(storedUser())) return false
+  return (await readCurrentUser()) !== null
 }
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v))

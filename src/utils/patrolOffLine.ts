@@ -1,6 +1,7 @@
 import { platform, type SavedFile } from '@/platform'
 import { FILE_PREFIX } from '@/platform/files'
 import { getLoc, setLoc } from '@/utils/common'
+import { storedUser, userIdOf } from '@/utils/sessionKeys'
 import { patrolByPhone, addPatrolClock } from '@/http/api-module/patrol'
 import { addReportWarn } from '@/http/api-module/warning'
 import { commonUpFile, upPatrolClockImg, type UploadReply } from '@/http/api-module/upFile'
@@ -38,13 +39,6 @@ export function hasOfflinePatrol(): boolean {
     const q = readQueue(k)
     return q === null || q.length > 0
   })
-}
-
-function userId(): string {
-  const u = getLoc('userInfo')
-  if (!u || typeof u !== 'object') return ''
-  const id = u.userID ?? u.userId
-  return id === undefined || id === null ? '' : String(id)
 }
 
 const isItem = (v: unknown): v is Item => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -228,7 +222,7 @@ async function trackStep(user: string): Promise<boolean> {
 async function run(): Promise<void> {
   const net = await platform().network.current()
   if (!net.isConnected || net.networkType === 'none') return
-  const user = userId()
+  const user = userIdOf(storedUser())
   const tracks = readQueue(TRACK_QUEUE)
   if (tracks?.length) {
     // Batches without a user would be filed under nobody.
