@@ -58,6 +58,9 @@ export function pageFileBase(path: string): string {
   return parts.length === 2 ? `./${path}/index` : `./${path}`
 }
 
+/** What the placeholder of a page says while its area is not built. */
+const UNBUILT_NOTICES: Record<string, string> = { 'pages/systemWarn/viewVideo': '视频功能暂未开放' }
+
 /** A page whose screen is not built in this release. */
 export class PlaceholderPage extends PageModel {
   title = ''
@@ -83,6 +86,7 @@ export const pageFactory: PageFactory = async (path) => {
   if (!load) {
     const vm = new PlaceholderPage()
     vm.title = definition.title
+    if (UNBUILT_NOTICES[path]) vm.notice = UNBUILT_NOTICES[path]
     if (!findPage(path)) vm.notice = '页面不存在'
     return { vm, definition }
   }

@@ -1,0 +1,74 @@
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
+import { openPhone, screenshotPath } from '../support/browser'
+
+// A station operator signs in, judges one pending alarm and dispatches linemen to another.
+describe('alarm handling in a phone browser', () => {
+  const h = useSandbox({ appDir: 'dist' })
+
+  it('judges an alarm correct without dispatch, then dispatches two linemen to another', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await page.goto(h.sb.url + '/')
+      const login = page.locator('[data-page="pages/login"]')
+      await login.waitFor()
+      await login.locator('input[name="serviceCode"]').fill('100')
+      await login.locator('input[name="username"]').fill('zhangsan')
+      await login.locator('input[name="password"]').fill('Tolv@2027zs')
+      await login.locator('.van-checkbox', { hasText: '我已阅读并同意' }).click()
+      await login.locator('.login__submit').click()
+      // The map tab is not built yet: its back arrow falls back to the workbench.
+      const map = page.locator('[data-page="pages/map/index"]')
+      await map.waitFor({ timeout: 15000 })
+      await map.locator('.van-nav-bar__left').click()
+
+      const work = page.locator('[data-page="pages/workbench/index"]')
+      await work.waitFor()
+      await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+      await work.locator('[data-entry="pending"]').click()
+
+      const list = page.locator('[data-page="pages/systemWarn/list"]')
+      const cards = list.locator('.v-list-item .card')
+      await cards.first().waitFor()
+      const firstTime = await cards.first().locator('.card__time').innerText()
+      await cards.first().click()
+
+      const detail = page.locator('[data-page="pages/systemWarn/pendinginfo"]')
+      await detail.locator('.bar__btn--showQRPopup').click()
+      const hours = detail.locator('input[placeholder="小时(0-24)"]')
+      await hours.fill('2')
+      await detail.locator('textarea[placeholder="不派警原因"]').click()
+      await detail.locator('.chip', { hasText: '已知施工有人监护' }).click()
+      await page.screenshot({ path: screenshotPath('alarm-judge-form') })
+      await detail.locator('.dialog__buttons .main:visible').click()
+      await page.locator('.van-toast', { hasText: '告警信息处理成功' }).waitFor()
+
+      await list.waitFor({ state: 'visible' })
+      await expect.poll(() => list.locator('.card__time').allInnerTexts(), { timeout: 5000 }).not.toContain(firstTime)
+      const dispatchTime = await cards.first().locator('.card__time').innerText()
+      await cards.first().click()
+      await detail.locator('.bar__btn--toPolice').click()
+
+      const picker = page.locator('[data-page="pages/systemWarn/linemen"]')
+      const lines = picker.locator('[data-lineman]')
+      await lines.first().waitFor()
+      await lines.nth(0).click()
+      await lines.nth(1).click()
+      await picker.locator('.send', { hasText: '派警(2)' }).click()
+      await page.locator('.van-toast', { hasText: '派警成功' }).waitFor()
+      await list.waitFor({ state: 'visible' })
+      await expect.poll(() => list.locator('.card__time').allInnerTexts(), { timeout: 5000 }).not.toContain(dispatchTime)
+
+      await list.locator('.van-nav-bar__left').click()
+      await work.waitFor({ state: 'visible' })
+      await work.locator('[data-entry="sent"]').click()
+      const sent = page.locator('[data-page="pages/systemWarn/list"] .v-list-item .card', { hasText: dispatchTime })
+      await sent.waitFor()
+      expect(await sent.locator('.pill').innerText()).toBe('已派警')
+      await page.screenshot({ path: screenshotPath('alarm-dispatched') })
+    } finally {
+      await phone.close()
+    }
+  }, 90000)
+})
