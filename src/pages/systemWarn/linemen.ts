@@ -4,6 +4,7 @@ import { batchDeal, dealHazardDispact, getHazardDispactPerson, warnPatrolmen } f
 import { dispacthPerson, handSiteWarn } from '@/http/api-module/site'
 import { currentUserId } from './session'
 import type { UpdateListPayload } from './list'
+import { DelayedBack, replyOk as ok, whileProcessing } from './handoff'
 
 export interface LinemenParams {
   moduleCode?: string
@@ -23,7 +24,6 @@ export interface LinemenGroup {
   list: Lineman[]
 }
 
-const ok = (r: any) => r && r.code === 200 && r.success === true
 const BACK_DELAY_MS = 1000
 
 export const linemanId = (r: Row) => String(r.patrolmanID ?? r.userId ?? '')
@@ -41,8 +41,7 @@ export default class LinemenPicker extends PageModel {
   allCheck = false
   /** A dispatch is under way or done: taps are ignored. */
   sending = false
-  private backTimer: ReturnType<typeof setTimeout> | null = null
-  private pendingEvent: UpdateListPayload | null = null
+  private back = new DelayedBack()
 
   get isHazard() {
     return this.params.moduleCode !== '7' && this.params.source === 'hazard'
@@ -77,11 +76,7 @@ export default class LinemenPicker extends PageModel {
   }
 
   override onUnload() {
-    if (this.backTimer) {
-      clearTimeout(this.backTimer)
-      this.backTimer = null
-      if (this.pendingEvent) platform().runtime.events.emit('updateList', this.pendingEvent)
-    }
+    this.back.flush()
   }
 
   private recount() {
@@ -118,33 +113,24 @@ export default class LinemenPicker extends PageModel {
       return
     }
     this.sending = true
-    const runtime = platform().runtime
     const userId = currentUserId()
     const warnId = String(this.params.warnId ?? '')
     const module = String(this.params.moduleCode ?? '')
     if (module === '7') {
-      try {
-        const r: any = await handSiteWarn({ dealTypeFlag: 'pj', patrolmanIDs: this.ids.join(','), userId, warningIDs: warnId })
-        if (r?.code !== 200) return void (this.sending = false)
-        showToast(Array.isArray(r.data) && r.data.length ? '该告警已被处理,请刷新重试' : '派警成功')
-        this.backLater(null)
-      } catch {
-        this.sending = false
-      }
+      const sent = await whileProcessing<any>(() => handSiteWarn({ dealTypeFlag: 'pj', patrolmanIDs: this.ids.join(','), userId, warningIDs: warnId }), false)
+      const r = sent?.reply
+      if (r?.code !== 200) return void (this.sending = false)
+      showToast(Array.isArray(r.data) && r.data.length ? '该告警已被处理,请刷新重试' : '派警成功')
+      this.backLater(null)
       return
     }
-    runtime.showLoading('正在处理', true)
-    let r: any
-    try {
-      r = this.isHazard
-        ? await dealHazardDispact({ id: warnId, receiverUserIds: [...this.ids], userId })
-        : await batchDeal({ warningIDs: warnId, dealTypeFlag: 'pj', patrolmanIDs: this.ids.join(','), userId })
-    } catch {
-      this.sending = false
-      return
-    } finally {
-      runtime.hideLoading()
-    }
+    const sent = await whileProcessing<any>(() =>
+      this.isHazard
+        ? dealHazardDispact({ id: warnId, receiverUserIds: [...this.ids], userId })
+        : batchDeal({ warningIDs: warnId, dealTypeFlag: 'pj', patrolmanIDs: this.ids.join(','), userId }),
+    )
+    if (!sent) return void (this.sending = false)
+    const r = sent.reply
     if (!ok(r)) {
       if (!this.isHazard) showToast('派警失败')
       this.sending = false
@@ -160,14 +146,7 @@ export default class LinemenPicker extends PageModel {
   }
 
   private backLater(event: UpdateListPayload | null) {
-    this.pendingEvent = event
-    this.backTimer = setTimeout(() => {
-      this.backTimer = null
-      this.pendingEvent = null
-      void this.backToList().then(() => {
-        if (event) platform().runtime.events.emit('updateList', event)
-      })
-    }, BACK_DELAY_MS)
+    this.back.schedule(BACK_DELAY_MS, () => this.backToList(), event)
   }
 
   /**

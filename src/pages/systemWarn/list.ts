@@ -15,6 +15,7 @@ import {
 import { getOpticalFiberVideoWarns } from '@/http/api-module/optical'
 import { warnSiteDatas } from '@/http/api-module/site'
 import { currentUserId, featureOn, hasDepartment } from './session'
+import { replyOk as ok } from './handoff'
 
 export interface AlarmListQuery {
   alarmState?: string
@@ -47,7 +48,6 @@ export type UpdateListPayload =
 
 const NOTICE_MS = 5000
 
-const ok = (r: any) => r && r.code === 200 && r.success === true
 
 /** The app-wide slot that stands in for page 1 of a standard list, if the request is one. */
 export function slotFor(p: WarnListParams): SlotKey | null {

@@ -25,6 +25,7 @@ import {
 import { dispatchWarnImg, dispatchWarnInfo, handSiteWarn, sitePlayVoice, warnSiteImage, warnSiteInfo, warnSiteVideo } from '@/http/api-module/site'
 import { currentUserId, featureOn, hasDepartment, personName, storedFunctions } from './session'
 import type { UpdateListPayload } from './list'
+import { DelayedBack, replyOk as ok, whileProcessing } from './handoff'
 
 export interface WarnDetailParams {
   warnId?: string | number
@@ -38,7 +39,6 @@ type Row = Record<string, any>
 export type DetailMode = 'alarm' | 'hazard' | 'site' | 'sensor'
 export type ActionKey = 'toError' | 'showQRPopup' | 'toPolice' | 'submitWarn'
 
-const ok = (r: any) => r && r.code === 200 && r.success === true
 const BACK_DELAY_MS = 1500
 const SHORT_BACK_DELAY_MS = 500
 const FIX_TIMEOUT_MS = 8000
@@ -161,8 +161,7 @@ export default class AlarmDetail extends PageModel {
   acting = false
   private following = false
   private media = new MediaGuard()
-  private backTimer: ReturnType<typeof setTimeout> | null = null
-  private pendingEvent: UpdateListPayload | null = null
+  private back = new DelayedBack()
 
   get buttons(): ActionKey[] {
     if (!this.handWarn || this.loading) return []
@@ -214,12 +213,7 @@ export default class AlarmDetail extends PageModel {
   }
 
   override onUnload() {
-    // Leaving before the delayed back step: the list still learns of the handled alarm.
-    if (this.backTimer) {
-      clearTimeout(this.backTimer)
-      this.backTimer = null
-      if (this.pendingEvent) platform().runtime.events.emit('updateList', this.pendingEvent)
-    }
+    this.back.flush()
     this.media.next()
   }
 
@@ -665,21 +659,13 @@ export default class AlarmDetail extends PageModel {
   async updateWarning(flag: 'qr' | 'wb', remark = '', hours = '') {
     if (this.acting) return
     this.acting = true
-    const runtime = platform().runtime
     const { ids, count } = this.judgedIds()
     const body: { warningIDs: string; dealTypeFlag: 'qr' | 'wb'; userId: string; remark?: string; noriskTime?: string } = { warningIDs: ids, dealTypeFlag: flag, userId: currentUserId() }
     if (remark) body.remark = remark
     if (hours) body.noriskTime = hours
-    runtime.showLoading('正在处理', true)
-    let r: any
-    try {
-      r = this.mode === 'site' ? await handSiteWarn({ ...body, warningIDs: this.warningID }) : await batchDeal(body)
-    } catch {
-      this.acting = false
-      return
-    } finally {
-      runtime.hideLoading()
-    }
+    const sent = await whileProcessing<any>(() => (this.mode === 'site' ? handSiteWarn({ ...body, warningIDs: this.warningID }) : batchDeal(body)))
+    if (!sent) return void (this.acting = false)
+    const r = sent.reply
     if (this.mode === 'site') {
       if (!r || r.code !== 200) return this.refused()
       showToast(Array.isArray(r.data) && r.data.length ? '该告警已被处理,请刷新重试' : '告警信息处理成功')
@@ -700,18 +686,8 @@ export default class AlarmDetail extends PageModel {
   async confirmHazardWarn() {
     if (this.acting) return
     this.acting = true
-    const runtime = platform().runtime
-    runtime.showLoading('正在处理', true)
-    let r: any
-    try {
-      r = await confirmHazard({ id: this.warningID, userId: currentUserId() })
-    } catch {
-      this.acting = false
-      return
-    } finally {
-      runtime.hideLoading()
-    }
-    if (!ok(r)) {
+    const sent = await whileProcessing(() => confirmHazard({ id: this.warningID, userId: currentUserId() }))
+    if (!sent || !ok(sent.reply)) {
       this.acting = false
       return
     }
@@ -719,13 +695,7 @@ export default class AlarmDetail extends PageModel {
   }
 
   private backLater(ms: number, event: UpdateListPayload | null) {
-    this.pendingEvent = event
-    this.backTimer = setTimeout(() => {
-      this.backTimer = null
-      void nav('back').then(() => {
-        if (event) platform().runtime.events.emit('updateList', event)
-      })
-    }, ms)
+    this.back.schedule(ms, () => nav('back'), event)
   }
 
   toPolice() {

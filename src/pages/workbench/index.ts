@@ -3,6 +3,7 @@ import { globalData } from '@/app/globalData'
 import { getLoc } from '@/utils/common'
 import { getHazardCount, warnDatas } from '@/http/api-module/warning'
 import { currentUserId } from '@/pages/systemWarn/session'
+import { replyOk as ok } from '@/pages/systemWarn/handoff'
 import type { AlarmListQuery } from '@/pages/systemWarn/list'
 
 // A first workbench: only the three standard alarm lists of module "1", with the counters and
@@ -20,7 +21,6 @@ export const ALARM_ENTRIES: AlarmEntry[] = [
   { key: 'complete', title: '已完成', query: { alarmState: '2,3', isSendPolice: '', isComplete: '1' } },
 ]
 
-const ok = (r: any) => r && r.code === 200 && r.success === true
 const total = (r: any) => Number(r?.result?.pagehelper?.total) || 0
 
 /** A counter as shown on a tile. */

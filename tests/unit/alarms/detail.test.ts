@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/testing'
 import AlarmDetail, { alarmPill, cutSix, hazardPill, splitObjects, testTime } from '@/pages/systemWarn/pendinginfo'
 import type AlarmList from '@/pages/systemWarn/list'
 import { setLoc } from '@/utils/common'
-import { answerRequests, bodyOf, holdRequests, openPage, paths, signIn, until } from './helpers'
+import { answerRequests, bodyOf, holdRequests, openPage, paths, signIn, spyUpdateList, until } from './helpers'
 
 describe('detail rules', () => {
   it.each([
@@ -191,15 +191,8 @@ describe('judging from the list', () => {
     await until(() => !vm.loading && vm.handWarn)
     return vm
   }
-  const events: unknown[] = []
-  const spyEvents = () => {
-    const emit = p.runtime.events.emit.bind(p.runtime.events)
-    events.length = 0
-    p.runtime.events.emit = (name, payload) => {
-      if (name === 'updateList') events.push(payload)
-      emit(name, payload)
-    }
-  }
+  let events: unknown[] = []
+  const spyEvents = () => (events = spyUpdateList(p))
 
   it('correct without dispatch: hours checked, body sent once, back once, row gone', async () => {
     const list = await openList()

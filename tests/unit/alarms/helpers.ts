@@ -67,3 +67,14 @@ export const bodyOf = (p: TestPlatform, part: string) => {
   const r = p.requests.filter((x) => x.url.includes(part)).at(-1)
   return r?.body ?? ''
 }
+
+/** Records the payloads of "updateList" as they are emitted. */
+export function spyUpdateList(p: TestPlatform): unknown[] {
+  const seen: unknown[] = []
+  const emit = p.runtime.events.emit.bind(p.runtime.events)
+  p.runtime.events.emit = (name, payload) => {
+    if (name === 'updateList') seen.push(payload)
+    emit(name, payload)
+  }
+  return seen
+}

@@ -4,7 +4,7 @@ import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
 import type LinemenPicker from '@/pages/systemWarn/linemen'
 import type AlarmList from '@/pages/systemWarn/list'
-import { answerRequests, bodyOf, openPage, signIn, until } from './helpers'
+import { answerRequests, bodyOf, openPage, signIn, spyUpdateList, until } from './helpers'
 
 describe('linemen picker', () => {
   const h = useSandbox()
@@ -14,15 +14,8 @@ describe('linemen picker', () => {
     signIn(h.sb)
   })
   const open = (data: object) => openPage<LinemenPicker>(p, '/pages/systemWarn/linemen', { data })
-  const events: unknown[] = []
-  const spyEvents = () => {
-    const emit = p.runtime.events.emit.bind(p.runtime.events)
-    events.length = 0
-    p.runtime.events.emit = (name, payload) => {
-      if (name === 'updateList') events.push(payload)
-      emit(name, payload)
-    }
-  }
+  let events: unknown[] = []
+  const spyEvents = () => (events = spyUpdateList(p))
 
   it('counts the selection over every group; all three picked one by one checks 全选', async () => {
     const vm = await open({ moduleCode: '1', warnId: '1', mobileSiteId: 'site-1', source: 'hazard' })
