@@ -94,7 +94,8 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform &
   }
 
   return {
-    clientId: async () => clientId(),
+    // Without a push channel there is nothing to bind: sign-in then carries on unbound.
+    clientId: async () => (channelUrl() ? clientId() : ''),
     onReceive(l) {
       receivers.push(l)
       startChannel()
