@@ -43,7 +43,9 @@ describe('browser push channel', () => {
     stops.push(push.stop)
     const id = await push.clientId()
     expect(id).toMatch(/^[a-z0-9]{32}$/)
-    expect(await createBrowserPush({ storage, channelUrl: () => '' }).clientId()).toBe(id)
+    expect(await createBrowserPush({ storage, channelUrl: () => `${h.sb.url}/push` }).clientId()).toBe(id)
+    // No channel, nothing to bind.
+    expect(await createBrowserPush({ storage, channelUrl: () => '' }).clientId()).toBe('')
 
     const received: PushMessage[] = []
     const clicked: PushMessage[] = []
