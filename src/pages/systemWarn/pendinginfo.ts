@@ -42,6 +42,7 @@ export type ActionKey = 'toError' | 'showQRPopup' | 'toPolice' | 'submitWarn'
 const BACK_DELAY_MS = 1500
 const SHORT_BACK_DELAY_MS = 500
 const FIX_TIMEOUT_MS = 8000
+const DRAG_STEP_PX = 30
 export const REASONS = ['已知施工有人监护', '未知施工无风险', '现场核实，已派专人监护', '不在管道范围内']
 
 /** The no-risk hours check; gives the notice of the first failed rule, or '' when they pass. */
@@ -156,6 +157,9 @@ export default class AlarmDetail extends PageModel {
   sensorWarns: (Row & { checked: boolean })[] = []
   presetOpen = false
   warnOpen = false
+  /** The dropdowns do not scroll while a finger rests on a check box. */
+  dragLock = false
+  private drag: { start: number; row: number; stepY: number } | null = null
 
   /** A judgement or dispatch hand-off is under way or done: further taps are ignored. */
   acting = false
@@ -597,6 +601,31 @@ export default class AlarmDetail extends PageModel {
   toggleWarn(index: number) {
     const w = this.sensorWarns[index]
     if (w) w.checked = !w.checked
+  }
+
+  /** Touch start on an alarm's check box: scrolling stops, the start row and height are noted. */
+  startSelWarn(index: number, y: number) {
+    this.dragLock = true
+    this.drag = { start: index, row: index, stepY: Math.trunc(y) }
+  }
+
+  /** Each 30 px of downward travel toggles the next row; upward travel toggles nothing. */
+  moveSelWarn(y: number) {
+    const d = this.drag
+    if (!d) return
+    const at = Math.trunc(y)
+    if (at - d.stepY >= DRAG_STEP_PX && d.row < this.sensorWarns.length - 1) {
+      d.row++
+      this.toggleWarn(d.row)
+      d.stepY = at
+    }
+  }
+
+  endSelWarn() {
+    const d = this.drag
+    this.dragLock = false
+    this.drag = null
+    if (d) this.toggleWarn(d.start)
   }
 
   onSelAllWarn() {

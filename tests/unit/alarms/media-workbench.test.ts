@@ -5,9 +5,10 @@ import { globalData } from '@/app/globalData'
 import type { TestPlatform } from '@/platform/testing'
 import { base64ToPath, bytesToDataUrl, downloadFile, pathToBase64 } from '@/utils/media'
 import Workbench, { counterText } from '@/pages/workbench/index'
+import AlarmDetailModel from '@/pages/systemWarn/pendinginfo'
 import type AlarmDetail from '@/pages/systemWarn/pendinginfo'
 import { setLoc } from '@/utils/common'
-import { bodyOf, openPage, signIn, until } from './helpers'
+import { bodyOf, openPage, signIn, spyUpdateList, until } from './helpers'
 
 describe('media loader', () => {
   const h = useSandbox()
@@ -87,6 +88,22 @@ describe('per-camera mode and construction-site alarms', () => {
     expect([vm.sensorWarns.some((w) => w.checked), vm.allChecked]).toEqual([false, false])
   })
 
+  it.each([
+    ['a tap toggles one row', [], [false, false, false, true, false, false, false]],
+    ['65 px down from the fourth row toggles three', [20, 31, 45, 62, 65], [false, false, false, true, true, true, false]],
+    ['the same drag up toggles only the fourth', [-20, -40, -65], [false, false, false, true, false, false, false]],
+    ['the drag stops at the last row', [40, 80, 120, 160, 200], [false, false, false, true, true, true, true]],
+  ])('check-box drag: %s', (_n, moves, checked) => {
+    const vm = new AlarmDetailModel()
+    vm.sensorWarns = Array.from({ length: 7 }, (_, i) => ({ warningID: `w${i}`, checked: false }))
+    vm.startSelWarn(3, 100.7)
+    expect(vm.dragLock).toBe(true)
+    for (const dy of moves) vm.moveSelWarn(100.7 + dy)
+    vm.endSelWarn()
+    expect(vm.sensorWarns.map((w) => w.checked)).toEqual(checked)
+    expect(vm.dragLock).toBe(false)
+  })
+
   it('a construction-site alarm reads the site service and its permission list', async () => {
     setLoc('sitePermission', [{ resourcename: '处理告警信息' }])
     const vm = await openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data: { warnId: 'M5003', moduleCode: '7', source: 'system', curLocation: '' } })
@@ -97,5 +114,18 @@ describe('per-camera mode and construction-site alarms', () => {
     setLoc('sitePermission', [])
     const other = await openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data: { warnId: 'M5001', moduleCode: '7', source: 'system' } })
     expect([other.handWarn, other.buttons]).toEqual([false, []])
+  })
+
+  it('a construction-site judgement goes to the site service, back after 500 ms and without an event', async () => {
+    setLoc('sitePermission', [{ resourcename: '处理告警信息' }])
+    const vm = await openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data: { warnId: 'M5002', moduleCode: '7', source: 'system' } })
+    expect(vm.buttons).toEqual(['toError', 'showQRPopup', 'toPolice'])
+    const events = spyUpdateList(p)
+    await vm.handErrWarn()
+    expect(p.requests.at(-1)!.url).toContain('/movesite/api/batchDealWarning')
+    expect(JSON.parse(bodyOf(p, 'batchDealWarning'))).toEqual({ warningIDs: 'M5002', dealTypeFlag: 'wb', userId: 'U1001' })
+    expect(p.notices.lastToast()).toBe('告警信息处理成功')
+    await until(() => p.runtime.top()!.path === 'pages/workbench/index', 1500)
+    expect(events).toEqual([])
   })
 })
