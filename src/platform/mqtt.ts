@@ -1,4 +1,4 @@
-import mqtt from 'mqtt'
+import type { MqttClient } from 'mqtt'
 
 /** What the app asks of a broker connection. */
 export interface MqttLinkOptions {
@@ -36,31 +36,61 @@ export interface MqttPlatform {
   connect(url: string, opts: MqttLinkOptions): MqttLink
 }
 
-/** mqtt.js over WebSocket; `reconnectPeriod` ms between attempts. */
+/**
+ * mqtt.js over WebSocket; `reconnectPeriod` ms between attempts. The library is loaded on the
+ * first connection, so it stays out of the app's entry; calls made before it arrives are queued.
+ */
 export function mqttJsLink(url: string, opts: MqttLinkOptions, reconnectPeriod: number): MqttLink {
-  const client = mqtt.connect(url, {
-    clientId: opts.clientId,
-    username: opts.username,
-    password: opts.password,
-    connectTimeout: opts.connectTimeout,
-    keepalive: opts.keepalive,
-    clean: opts.clean,
-    reconnectPeriod,
-    protocolVersion: 4,
-  })
+  let client: MqttClient | null = null
+  let endedEarly = false
+  const listeners: [string, (...args: any[]) => void][] = []
+  const queued: ((c: MqttClient) => void)[] = []
+  const withClient = (fn: (c: MqttClient) => void) => (client ? fn(client) : void queued.push(fn))
+
+  void import('mqtt').then(
+    ({ default: mqtt }) => {
+      if (endedEarly) return
+      client = mqtt.connect(url, {
+        clientId: opts.clientId,
+        username: opts.username,
+        password: opts.password,
+        connectTimeout: opts.connectTimeout,
+        keepalive: opts.keepalive,
+        clean: opts.clean,
+        reconnectPeriod,
+        protocolVersion: 4,
+      })
+      for (const [event, listener] of listeners) client.on(event as 'connect', listener)
+      for (const fn of queued.splice(0)) fn(client)
+    },
+    (err: unknown) => {
+      const error = err instanceof Error ? err : new Error(String(err))
+      for (const [event, listener] of listeners) if (event === 'error') listener(error)
+    },
+  )
+
   const failed = (done: MqttCallback) => (err?: Error | null) => done(err ?? null)
   return {
     on(event: string, listener: (...args: any[]) => void) {
-      client.on(event as 'connect', listener)
+      listeners.push([event, listener])
+      client?.on(event as 'connect', listener)
     },
-    subscribe: (topic, done) => void client.subscribe(topic, (err) => done(err ?? null)),
-    unsubscribe: (topic, done) => void client.unsubscribe(topic, failed(done)),
-    publish: (topic, text, o, done) => void client.publish(topic, text, { qos: o.qos, retain: o.retain }, failed(done)),
-    // Deferred: mqtt.js opens the next attempt right after announcing it, so an end from a
-    // reconnect listener would otherwise be undone.
-    end: (force) => queueMicrotask(() => void client.end(force)),
+    subscribe: (topic, done) => withClient((c) => void c.subscribe(topic, (err) => done(err ?? null))),
+    unsubscribe: (topic, done) => withClient((c) => void c.unsubscribe(topic, failed(done))),
+    publish: (topic, text, o, done) => withClient((c) => void c.publish(topic, text, { qos: o.qos, retain: o.retain }, failed(done))),
+    end(force) {
+      if (!client) {
+        endedEarly = true
+        queued.length = 0
+        return
+      }
+      const c = client
+      // Deferred: mqtt.js opens the next attempt right after announcing it, so an end from a
+      // reconnect listener would otherwise be undone.
+      queueMicrotask(() => void c.end(force))
+    },
     get connected() {
-      return client.connected
+      return client?.connected ?? false
     },
   }
 }
