@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath } from '../support/browser'
+import { openPhone, screenshotPath, signInAs } from '../support/browser'
 
 // A station operator signs in, judges one pending alarm and dispatches linemen to another.
 describe('alarm handling in a phone browser', () => {
@@ -10,17 +10,9 @@ describe('alarm handling in a phone browser', () => {
     const phone = await openPhone()
     try {
       const { page } = phone
-      await page.goto(h.sb.url + '/')
-      const login = page.locator('[data-page="pages/login"]')
-      await login.waitFor()
-      await login.locator('input[name="serviceCode"]').fill('100')
-      await login.locator('input[name="username"]').fill('zhangsan')
-      await login.locator('input[name="password"]').fill('Tolv@2027zs')
-      await login.locator('.van-checkbox', { hasText: '我已阅读并同意' }).click()
-      await login.locator('.login__submit').click()
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
       // The map tab is not built yet: its back arrow falls back to the workbench.
       const map = page.locator('[data-page="pages/map/index"]')
-      await map.waitFor({ timeout: 15000 })
       await map.locator('.van-nav-bar__left').click()
 
       const work = page.locator('[data-page="pages/workbench/index"]')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath } from '../support/browser'
+import { openPhone, screenshotPath, signInAs } from '../support/browser'
 import { until } from '../unit/alarms/helpers'
 import type { PatrolState } from '../../sandbox/routes/patrol'
 
@@ -23,15 +23,7 @@ describe('push notices and off-line patrol data in a phone browser', () => {
     try {
       const { page, context } = phone
       await context.addInitScript(NOTICE_SPY)
-      await page.goto(h.sb.url + '/')
-      const login = page.locator('[data-page="pages/login"]')
-      await login.waitFor()
-      await login.locator('input[name="serviceCode"]').fill('100')
-      await login.locator('input[name="username"]').fill('zhangsan')
-      await login.locator('input[name="password"]').fill('Tolv@2027zs')
-      await login.getByText('我已阅读并同意').click()
-      await login.getByRole('button', { name: '登 录' }).click()
-      await page.locator('[data-page="pages/map/index"]').waitFor()
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
 
       const bound = h.sb.ctx.requests.find((r) => r.method === 'PUT' && r.path === '/app/login/clientID')
       expect(new URLSearchParams(bound!.body).get('userID')).toBe('U1001')

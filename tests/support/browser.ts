@@ -43,3 +43,16 @@ export function screenshotPath(name: string): string {
   mkdirSync('test-results/screens', { recursive: true })
   return `test-results/screens/${name}.png`
 }
+
+/** Signs in on the local deployment's sign-in screen (an account without the SMS check). */
+export async function signInAs(page: Page, origin: string, username: string, password: string): Promise<void> {
+  await page.goto(origin + '/')
+  const login = page.locator('[data-page="pages/login"]')
+  await login.waitFor()
+  await login.locator('input[name="serviceCode"]').fill('100')
+  await login.locator('input[name="username"]').fill(username)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '登 录' }).click()
+  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
+}
