@@ -2,6 +2,7 @@ import { platform, type UploadResponse } from '@/platform'
 import { tenantValue, type TenantKey } from '@/config/tenant'
 import { getLoc, showToast } from '@/utils/common'
 import type { HttpFailure } from '@/http'
+import { seg } from './paths'
 
 // Multipart uploads. They skip requestApi: each sets its own headers and settles its own result.
 
@@ -72,9 +73,6 @@ async function send<T>(spec: UploadSpec, filePath: string): Promise<T> {
   // A body that is not JSON rejects a parsed upload with the parse error.
   return (spec.settle === 'parsed' ? JSON.parse(res.data) : res.data) as T
 }
-
-/** A path segment taken from a device record must not reshape the address. */
-const seg = (v: string) => encodeURIComponent(String(v ?? ''))
 
 export interface UploadReply<R = string> {
   code?: number | string
