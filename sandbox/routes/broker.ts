@@ -47,7 +47,15 @@ function boundClients(ctx: SandboxContext, userID: string): string[] {
   return [...bound]
 }
 
-function round(n: number) {
+/** Where the drone's own record puts it, so that it circles over its dock. */
+function droneHome(ctx: SandboxContext): { lng: number; lat: number } {
+  const rec = ctx.data<{ sensors?: { sensorNO?: string; longitude?: string; latitude?: string }[] }>('devices').sensors?.find((s) => s.sensorNO === DRONE)
+  const lng = Number(rec?.longitude)
+  const lat = Number(rec?.latitude)
+  return Number.isFinite(lng) && Number.isFinite(lat) && rec?.longitude && rec?.latitude ? { lng, lat } : { lng: 116.41, lat: 39.91 }
+}
+
+function round(n: number, home: { lng: number; lat: number }) {
   // A drone flies a slow circle; it is airborne (state 3) except every tenth round, when it lands.
   const a = (n % 60) * ((2 * Math.PI) / 60)
   const flying = n % 10 !== 9
@@ -66,8 +74,8 @@ function round(n: number) {
       vertical_speed: 0,
       video_quality: flying ? 2 : 0,
       video_type: 'wide',
-      lng: 116.41 + 0.01 * Math.cos(a),
-      lat: 39.91 + 0.01 * Math.sin(a),
+      lng: home.lng + 0.01 * Math.cos(a),
+      lat: home.lat + 0.01 * Math.sin(a),
     },
     fence: {
       sn: DRONE,
@@ -115,7 +123,7 @@ export default function register(ctx: SandboxContext): void {
     rounds: 0,
     answerTalkback: true,
     async tick() {
-      const r = round(sim.rounds++)
+      const r = round(sim.rounds++, droneHome(ctx))
       await ctx.publish(`/wrj/telemetry/${DRONE}`, r.telemetry)
       if (sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${DRONE}`, r.fence)
       await ctx.publish('tvrnSensorRotationTopic', r.overlay(CAMERA))
@@ -152,7 +160,8 @@ export default function register(ctx: SandboxContext): void {
   // ---- push channel ----
   const notices: PushNotice[] = []
   const waiters = new Set<(end?: boolean) => void>()
-  let nextId = 1
+  // Ids keep rising across restarts of the deployment: a browser keeps the last id it took.
+  let nextId = Date.now()
   const wake = (end = false) => {
     for (const w of [...waiters]) w(end)
   }

@@ -107,7 +107,9 @@ async function uploadMedia(queue: string, media: MediaList[], id: string, item: 
   const mediaKeys = media.map((m) => m.key)
   let complete = true
   for (const m of media) {
-    const list: unknown[] = Array.isArray(item[m.key]) ? item[m.key] : []
+    const held = item[m.key]
+    // A lone path in place of a list is still a file to send.
+    const list: unknown[] = Array.isArray(held) ? held : typeof held === 'string' && held ? [held] : []
     item[m.key] = list
     for (let i = 0; i < list.length; i++) {
       const entry = list[i]
@@ -165,12 +167,12 @@ async function workQueue(queue: string, media: MediaList[], submit: (item: Item)
   try {
     for (;;) {
       const q = readQueue(queue)
-      if (!q || !q.length) return
-      const item = q[0]
-      if (!isItem(item)) {
-        console.log(`offline queue ${queue}: first entry is not a record; left as it is`)
-        return
-      }
+      if (!q) return
+      // An unreadable entry stays where it is for someone to look at, but holds up nothing behind it.
+      const at = q.findIndex(isItem)
+      if (at < 0) return
+      if (at > 0) console.log(`offline queue ${queue}: ${at} unreadable entries passed over`)
+      const item = q[at] as Item
       const id = identity(item, mediaKeys)
       if (!(await uploadMedia(queue, media, id, item))) return
       let reply: Reply

@@ -2,6 +2,8 @@ import type { PushMessage, PushPlatform } from '../push'
 import { resolveSettingText, setting } from '@/config/settings'
 
 const CLIENT_ID_KEY = 'tolvaren.pushClientId'
+// The last notice taken, kept so that a reload does not show every earlier notice again.
+const CURSOR_KEY = 'tolvaren.pushAfter'
 const RETRY_MS = 5000
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -57,19 +59,41 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform &
     return id
   }
 
+  /** The id of the last notice taken by this client id; 0 for a new one. */
+  function readCursor(id: string): number {
+    try {
+      const [owner, n] = (storage?.getItem(CURSOR_KEY) ?? '').split(' ')
+      return owner === id && Number.isSafeInteger(Number(n)) ? Number(n) : 0
+    } catch {
+      return 0
+    }
+  }
+
+  function writeCursor(id: string, after: number): void {
+    try {
+      storage?.setItem(CURSOR_KEY, `${id} ${after}`)
+    } catch {
+      // Without storage a reload shows earlier notices again; nothing is lost.
+    }
+  }
+
   async function poll(): Promise<void> {
     const base = channelUrl()
     if (!base) return
-    let after = 0
+    const id = clientId()
+    let after = readCursor(id)
     while (!stopped) {
       try {
-        const res = await doFetch(`${base}/poll?clientID=${encodeURIComponent(clientId())}&after=${after}`)
+        const res = await doFetch(`${base}/poll?clientID=${encodeURIComponent(id)}&after=${after}`)
         if (!res.ok) throw new Error(`push channel status ${res.status}`)
         const body = (await res.json()) as { result?: ChannelNotice[] }
+        if (stopped) return
         const list = Array.isArray(body?.result) ? body.result : []
         for (const n of list) {
           if (!n || typeof n.id !== 'number') continue
-          after = Math.max(after, n.id)
+          if (n.id <= after) continue
+          after = n.id
+          writeCursor(id, after)
           const msg: PushMessage = { title: n.title, content: n.content, payload: n.payload }
           for (const l of receivers) {
             try {

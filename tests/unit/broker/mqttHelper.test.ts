@@ -42,11 +42,19 @@ describe('broker connection', () => {
     [undefined, 7, false],
   ])('systemTypeNames %s: %i topics', async (names, count, site) => {
     const s = signIn(names)
+    const order: [string, string][] = []
+    const seen = (subs: { topic: string }[], client: { id: string } | null) => order.push(...subs.map((x): [string, string] => [client?.id ?? '', x.topic]))
+    h.sb.ctx.broker.on('subscribe', seen)
     const helper = new MqttHelper()
     await helper.linkMqtt(s.user.phone, s.token, s.url)
     const id = app.mqtt.connects[0].opts.clientId
     await until(() => subscriptionsOf(id).length === count)
+    h.sb.ctx.broker.removeListener('subscribe', seen)
     const topics = brokerTopics()
+    const fixed = ['/wrj/telemetry/+', '/wrj/fence/+', '/sensor/status/', 'tvrnSensorRotationTopic', '/telemetry/vumo/jwxl', 'tvrnPushRecorderStreamTopic']
+    expect(topics).toEqual([...fixed, ...(site ? ['hoskSensorRotationTopic'] : []), 'patrolrecord'])
+    // The broker saw them in the listed order.
+    expect(order.filter(([c]) => c === id).map(([, t]) => t)).toEqual(topics)
     expect(topics).toHaveLength(count)
     expect(topics.includes('hoskSensorRotationTopic')).toBe(site)
     expect(topics[topics.length - 1]).toBe('patrolrecord')

@@ -40,6 +40,10 @@ describe('local broker', () => {
       ['/telemetry/vumo/jwxl', '/wrj/fence/WRJ-0301', '/wrj/telemetry/WRJ-0301', 'hoskSensorRotationTopic', 'patrolrecord', 'tvrnSensorRotationTopic'].sort(),
     )
     expect(byTopic['/wrj/telemetry/WRJ-0301']).toMatchObject({ sn: 'WRJ-0301', state: 3 })
+    // It flies over its own dock.
+    const drone = h.sb.ctx.data('devices').sensors.find((s: any) => s.sensorNO === 'WRJ-0301')
+    const tele = byTopic['/wrj/telemetry/WRJ-0301']
+    expect([Math.abs(tele.lng - Number(drone.longitude)), Math.abs(tele.lat - Number(drone.latitude))].every((d) => d <= 0.011)).toBe(true)
     expect(byTopic['/telemetry/vumo/jwxl']).toMatchObject({ DeviceName: 'JW-0202' })
     expect(byTopic.tvrnSensorRotationTopic).toMatchObject({ sensorNO: 'SXT-0101', channelNo: 1 })
     expect(byTopic.patrolrecord).toEqual({ userId: 'U1004' })

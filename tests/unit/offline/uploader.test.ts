@@ -163,6 +163,15 @@ describe('hazard reports', () => {
     expect(app.requests.every((r) => !String(r.body ?? '').includes('file://'))).toBe(true)
   })
 
+  it('a lone path in place of a media list still goes up', async () => {
+    const [picture] = await saveFiles(app.files, 'one', 1)
+    append('patrolReport', { ...report(user, 1, {}), hazardPictureDTOS: picture })
+    await syncOfflinePatrol()
+    const [taken] = mine(patrol().reports)
+    expect(taken.hazardPictureDTOS.map((p: any) => uploadedText(h.sb.ctx, p.imagePath))).toEqual(['one-0'])
+    expect(app.files.removed).toEqual([picture])
+  })
+
   it('a queued file that is gone is left out instead of blocking the queue', async () => {
     const pictures = await saveFiles(app.files, 'g', 2)
     append('patrolReport', report(user, 1, { pictures }))
@@ -200,12 +209,14 @@ describe('runs', () => {
     expect(getLoc('patrolInfoLocal')).toEqual([])
   })
 
-  it('unreadable queue data is left as it is', async () => {
+  it('unreadable queue data is left as it is and holds up nothing behind it', async () => {
     app.storage.set('patrolClockIn', 'garbage{')
     append('patrolReport', 42)
+    append('patrolReport', report(user, 1, { pictures: await saveFiles(app.files, 'x', 1) }))
     await syncOfflinePatrol()
     expect(app.storage.get('patrolClockIn')).toBe('garbage{')
     expect(getLoc('patrolReport')).toEqual([42])
+    expect(mine(patrol().reports)).toHaveLength(1)
     expect(hasOfflinePatrol()).toBe(true)
   })
 })

@@ -70,6 +70,31 @@ describe('browser push channel', () => {
     expect(shown.closed).toBe(true)
   })
 
+  it('after a reload only notices not yet taken arrive', async () => {
+    const storage = memoryStorage()
+    const send = (content: string, clientID: string) =>
+      fetch(`${h.sb.url}/push/send`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ clientID, content, payload: '{}' }) })
+    const start = () => {
+      const push = createBrowserPush({ channelUrl: () => `${h.sb.url}/push`, storage })
+      stops.push(push.stop)
+      const got: string[] = []
+      push.onReceive((m) => got.push(m.content ?? ''))
+      return { push, got }
+    }
+    const before = start()
+    const id = await before.push.clientId()
+    await send('一', id)
+    await until(() => before.got.length === 1)
+    before.push.stop()
+    // Sent while the page reloads.
+    await send('二', id)
+    const after = start()
+    await until(() => after.got.length > 0)
+    await send('三', id)
+    await until(() => after.got.length === 2)
+    expect(after.got).toEqual(['二', '三'])
+  })
+
   it('reaches every phone bound to a user, not one unbound since', async () => {
     const bind = (method: string, clientID: string) =>
       method === 'PUT'
