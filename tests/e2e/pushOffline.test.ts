@@ -40,6 +40,18 @@ describe('push notices and off-line patrol data in a phone browser', () => {
       expect(await page.locator('section.page-host').count()).toBe(1)
       await page.screenshot({ path: screenshotPath('push-alarm-detail') })
 
+      // After a reload only the notices sent since come up, not the one already shown.
+      await page.reload()
+      await page.locator('[data-page]').first().waitFor()
+      await fetch(`${h.sb.url}/push/send`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ userID: 'U1001', title: '新告警', content: '二号站发现人员', payload: JSON.stringify({ ...payload, warningID: 'W1002' }) }),
+      })
+      await page.waitForFunction(() => (window as any).__notices.length > 0)
+      await page.waitForTimeout(300)
+      expect(await page.evaluate(() => (window as any).__notices.map((n: any) => n.body))).toEqual(['二号站发现人员'])
+
       // Off line the patrol screens queue a track batch and a clock-in with a saved photo.
       await context.setOffline(true)
       const photo = 'file://store/e2e/photo-1.jpg'

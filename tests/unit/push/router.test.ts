@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '../../support/app'
 import { setLoc } from '@/utils/common'
 import { useStore } from '@/store'
@@ -101,6 +101,20 @@ describe('clicked notices', () => {
     await app.runtime.idle()
     expect(top().path).toBe('pages/login')
     expect(useStore().state.appSensorError).toBe(true)
+  })
+
+  it('a failed redirect is logged and the current page stays', async () => {
+    const logs: string[] = []
+    const log = vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.join(' ')))
+    app.runtime.redirectTo = () => Promise.reject(new Error('page missing'))
+    try {
+      await setWs({ messageType: 'appWarningNumChange', systemtype: '1', warningID: 'W1', warningChangeType: 'add', warningNum: 1 })
+    } finally {
+      log.mockRestore()
+    }
+    expect(logs).toContain('跳转失败:{"message":"page missing"}')
+    expect(top().path).toBe('pages/login')
+    expect(useStore().state.warningNum).toBe(1)
   })
 
   it('without a session a click is only remembered', async () => {
