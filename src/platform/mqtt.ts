@@ -58,6 +58,8 @@ export function mqttJsLink(url: string, opts: MqttLinkOptions, reconnectPeriod: 
         keepalive: opts.keepalive,
         clean: opts.clean,
         reconnectPeriod,
+        // The app subscribes its topic list itself on every connection.
+        resubscribe: false,
         protocolVersion: 4,
       })
       for (const [event, listener] of listeners) client.on(event as 'connect', listener)

@@ -126,6 +126,9 @@ describe('broker connection', () => {
 describe('link life', () => {
   it('subscribes again after the link comes back, and the tenth reconnection attempt ends the client', async () => {
     const s = signIn()
+    const subscribed: string[] = []
+    const seen = (subs: { topic: string }[], client: { id: string } | null) => client?.id === app.mqtt.connects[0]?.opts.clientId && subscribed.push(...subs.map((x) => x.topic))
+    h.sb.ctx.broker.on('subscribe', seen)
     await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
     const id = app.mqtt.connects[0].opts.clientId
     const link = app.mqtt.connects[0].link
@@ -136,6 +139,11 @@ describe('link life', () => {
       await until(() => getLoc('mqttconnected') === true)
     }
     await until(() => subscriptionsOf(id).length === 7)
+    await until(() => subscribed.length === 70)
+    h.sb.ctx.broker.removeListener('subscribe', seen)
+    // The whole list once on each of the ten connections, even though the broker kept the session.
+    expect(subscribed.filter((t) => t === 'patrolrecord')).toHaveLength(10)
+    expect(subscribed.slice(63)).toEqual(brokerTopics())
     ;(h.sb.ctx.broker as any).clients[id].close()
     // The tenth attempt ends the client: it never comes back.
     await new Promise((r) => setTimeout(r, 500))
