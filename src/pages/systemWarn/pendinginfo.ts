@@ -164,6 +164,8 @@ export default class AlarmDetail extends PageModel {
   /** A judgement or dispatch hand-off is under way or done: further taps are ignored. */
   acting = false
   private following = false
+  /** The linemen picker is being opened: a second tap would push it twice. */
+  private opening = false
   private media = new MediaGuard()
   private back = new DelayedBack()
 
@@ -727,8 +729,8 @@ export default class AlarmDetail extends PageModel {
     this.back.schedule(ms, () => nav('back'), event)
   }
 
-  toPolice() {
-    if (this.acting) return
+  async toPolice() {
+    if (this.acting || this.opening) return
     let warnId = this.warningID
     if (this.mode === 'sensor') {
       const checked = this.sensorWarns.filter((w) => w.checked)
@@ -740,7 +742,12 @@ export default class AlarmDetail extends PageModel {
     }
     const data: Record<string, string> = { moduleCode: this.moduleCode, warnId, mobileSiteId: this.mobileSiteId, source: this.source }
     if (this.mode === 'sensor') data.sensorNO = this.sensorNO
-    return platform().runtime.navigateTo(buildUrl('/pages/systemWarn/linemen', { data }))
+    this.opening = true
+    try {
+      await platform().runtime.navigateTo(buildUrl('/pages/systemWarn/linemen', { data }))
+    } finally {
+      this.opening = false
+    }
   }
 
   async operateWarnCarn() {

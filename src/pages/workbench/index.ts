@@ -46,26 +46,21 @@ export default class Workbench extends PageModel {
     this.sendCount = 0
     if (this.curIndexCode !== '1') return
     const userId = currentUserId()
-    let hazards: any = {}
-    try {
-      const r = await getHazardCount({ userId })
-      if (ok(r)) hazards = r.result ?? {}
-    } catch {
-      return
-    }
-    const page = (warningStatus: string, isSendPolice: string) => warnDatas({ pageNum: 1, pageSize: 10, userId, warningStatus, isSendPolice })
-    const settle = (p: Promise<any>, apply: (r: any) => void) => p.then((r) => ok(r) && apply(r), () => undefined)
-    await Promise.all([
-      settle(page('1', '否'), (r) => {
-        this.noHandCount = total(r) + (Number(hazards.pendingHazardNum) || 0)
-        globalData.warningPendingList = r
-      }),
-      settle(page('1', '是'), (r) => {
-        this.sendCount = total(r) + (Number(hazards.policeDispatchedNum) || 0)
-        globalData.warningSendPoliceList = r
-      }),
-      settle(page('2,3', ''), (r) => (globalData.warningCompleteList = r)),
+    // The slots hold each reply as it came, and do not wait for the hazard counters.
+    const page = (warningStatus: string, isSendPolice: string) =>
+      warnDatas({ pageNum: 1, pageSize: 10, userId, warningStatus, isSendPolice }).catch(() => null)
+    const [hazardReply, pending, sent, complete] = await Promise.all([
+      getHazardCount({ userId }).catch(() => null),
+      page('1', '否'),
+      page('1', '是'),
+      page('2,3', ''),
     ])
+    if (pending) globalData.warningPendingList = pending
+    if (sent) globalData.warningSendPoliceList = sent
+    if (complete) globalData.warningCompleteList = complete
+    const hazards: any = ok(hazardReply) ? (hazardReply.result ?? {}) : {}
+    if (ok(pending)) this.noHandCount = total(pending) + (Number(hazards.pendingHazardNum) || 0)
+    if (ok(sent)) this.sendCount = total(sent) + (Number(hazards.policeDispatchedNum) || 0)
   }
 
   counter(key: AlarmEntry['key']): string {

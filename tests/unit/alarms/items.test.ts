@@ -86,10 +86,11 @@ describe('list cards', () => {
   })
 
   it('a camera row with no pending alarm has no pill to tap; the pill reports the row', async () => {
-    const rows = [{ sensorNO: 'C1', warningNum: 0 }, { sensorNO: 'C2', warningNum: 4 }]
+    const rows = [{ sensorNO: 'C1', warningNum: 0 }, { sensorNO: 'C2', warningNum: 4 }, { sensorNO: 'C3' }]
     const w = mount(SensorItem, { props: { items: rows }, global: { stubs } })
     const cards = w.findAll('.card')
     expect(cards[0].find('.count').exists()).toBe(false)
+    expect(cards[2].find('.count').exists()).toBe(false)
     await cards[0].trigger('click')
     expect(w.emitted('sensorWarnFn')).toBeUndefined()
     await cards[1].find('.count').trigger('click')

@@ -56,8 +56,10 @@ describe('linemen picker', () => {
     await until(() => p.runtime.pages.length === 2)
     const detail = p.runtime.top()!.vm as any
     await until(() => !detail.loading)
-    await detail.toPolice()
-    await until(() => p.runtime.pages.length === 3)
+    // A double tap on "派警" opens one picker.
+    await Promise.all([detail.toPolice(), detail.toPolice()])
+    await p.runtime.idle()
+    expect(p.runtime.pages.map((x) => x.path)).toEqual(['pages/systemWarn/list', 'pages/systemWarn/pendinginfo', 'pages/systemWarn/linemen'])
     const vm = p.runtime.top()!.vm as unknown as LinemenPicker
     expect(JSON.parse(p.runtime.top()!.query.data)).toEqual({ moduleCode: '1', warnId: 'W1008', mobileSiteId: '', source: 'system' })
     await until(() => !vm.loading)

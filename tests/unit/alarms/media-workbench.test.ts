@@ -8,7 +8,7 @@ import Workbench, { counterText } from '@/pages/workbench/index'
 import AlarmDetailModel from '@/pages/systemWarn/pendinginfo'
 import type AlarmDetail from '@/pages/systemWarn/pendinginfo'
 import { setLoc } from '@/utils/common'
-import { bodyOf, openPage, signIn, spyUpdateList, until } from './helpers'
+import { answerRequests, bodyOf, openPage, refuseRequests, signIn, spyUpdateList, until } from './helpers'
 
 describe('media loader', () => {
   const h = useSandbox()
@@ -58,6 +58,17 @@ describe('minimal workbench', () => {
     await p.runtime.idle()
     expect(p.runtime.top()!.query).toEqual({ queryParams: '{"alarmState":"2,3","isSendPolice":"","isComplete":"1"}', modoleCode: '1' })
     expect([counterText(99), counterText(100)]).toEqual(['99', '99+'])
+  })
+
+  it('fills the slots when the hazard counter is refused, and keeps a reply whatever its success', async () => {
+    refuseRequests(p, (r) => r.url.includes('/count/hazards'))
+    const refused = { code: 200, success: false, message: '查询失败', result: null }
+    answerRequests(p, (r) => r.url.includes('findWarningList') && r.url.includes('isSendPolice=%E6%98%AF'), refused)
+    const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    expect(globalData.warningSendPoliceList).toEqual(refused)
+    expect((globalData.warningPendingList as any).result.pagehelper.total).toBe(14)
+    expect((globalData.warningCompleteList as any).success).toBe(true)
+    expect([vm.noHandCount, vm.sendCount]).toEqual([14, 0])
   })
 })
 
