@@ -2,23 +2,23 @@
 export interface AudioPlatform {
   /** Length of the clip in seconds; 0 when it cannot be told. */
   duration(src: string): Promise<number>
-  /** Plays the clip; `onEnd` runs once when it ends, fails or is stopped. */
-  play(src: string, onEnd: () => void): void
+  /** Plays the clip; `onEnd` runs once when it ends, fails (`failed` true) or is stopped. */
+  play(src: string, onEnd: (failed: boolean) => void): void
   stop(): void
 }
 
-/** Records what was played; a test ends the clip with `finish()`. */
+/** Records what was played; a test ends the clip with `finish()`, or `finish(true)` for a clip that cannot play. */
 export class TestAudio implements AudioPlatform {
   readonly played: string[] = []
   readonly durations = new Map<string, number>()
   stops = 0
   current: string | null = null
-  private onEnd: (() => void) | null = null
+  private onEnd: ((failed: boolean) => void) | null = null
 
   async duration(src: string) {
     return this.durations.get(src) ?? 0
   }
-  play(src: string, onEnd: () => void) {
+  play(src: string, onEnd: (failed: boolean) => void) {
     this.stop()
     this.played.push(src)
     this.current = src
@@ -30,10 +30,10 @@ export class TestAudio implements AudioPlatform {
     this.finish()
   }
   /** The clip comes to its end. */
-  finish() {
+  finish(failed = false) {
     const end = this.onEnd
     this.current = null
     this.onEnd = null
-    end?.()
+    end?.(failed)
   }
 }

@@ -29,14 +29,14 @@ function probeDuration(src: string): Promise<number> {
 
 export function createBrowserAudio(): AudioPlatform {
   const player = new Audio()
-  let onEnd: (() => void) | null = null
-  const end = () => {
+  let onEnd: ((failed: boolean) => void) | null = null
+  const end = (failed = false) => {
     const cb = onEnd
     onEnd = null
-    cb?.()
+    cb?.(failed)
   }
-  player.onended = end
-  player.onerror = end
+  player.onended = () => end()
+  player.onerror = () => end(onEnd !== null)
   return {
     duration: probeDuration,
     play(src, cb) {
@@ -45,7 +45,8 @@ export function createBrowserAudio(): AudioPlatform {
       onEnd = cb
       player.src = src
       player.currentTime = 0
-      player.play().catch(() => end())
+      // A refused start (no user gesture, or a stop in between) is not a broken clip.
+      player.play().catch((err: unknown) => end(!(err instanceof DOMException && (err.name === 'NotAllowedError' || err.name === 'AbortError'))))
     },
     stop() {
       player.pause()

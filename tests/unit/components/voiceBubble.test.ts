@@ -86,4 +86,21 @@ describe('voice bubble', () => {
     expect(p.audio.played).toEqual([])
     expect(p.notices.lastToast()).toBe('语音文件不存在')
   })
+
+  it('a clip that cannot be played says so and leaves the bubble idle', async () => {
+    const w = mount(VoiceBubble, { props: { url: await note(0), audioId: 'audio_0' } })
+    await flushPromises()
+    await w.find('.tovane-audio').trigger('click')
+    await flushPromises()
+    p.audio.finish(true)
+    await flushPromises()
+    expect(w.find('.tovane-audio').classes()).not.toContain('is-playing')
+    expect(p.notices.lastToast()).toBe('语音播放失败')
+    // A note that simply ends, or is stopped, shows nothing.
+    await w.find('.tovane-audio').trigger('click')
+    await flushPromises()
+    p.audio.finish()
+    await flushPromises()
+    expect(p.notices.toasts).toHaveLength(1)
+  })
 })
