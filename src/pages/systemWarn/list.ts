@@ -285,7 +285,8 @@ export default class AlarmList extends PageModel {
       this.pager.status = 'more'
       return
     }
-    if (r.code !== 200) return
+    // Nothing else changes, but the load-more line must not stay on "loading".
+    if (r.code !== 200) return this.pager.fail()
     const result = r.result ?? {}
     const types: Row[] = Array.isArray(result.warningTypeList) ? result.warningTypeList : []
     if (!this.warnTypes.length && types.length) {

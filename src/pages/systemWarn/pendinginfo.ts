@@ -316,7 +316,7 @@ export default class AlarmDetail extends PageModel {
       const path = await base64ToPath(String(r.result?.imgPath ?? ''))
       if (!this.media.live(g)) return
       this.pictures.push(await localMedia(path))
-      if (this.media.live(g)) this.poster = await pathToBase64(this.pictures[0].path)
+      if (this.media.live(g)) await this.setPoster(g, this.pictures[0].path)
     } catch {
       // the picture is left out
     }
@@ -338,7 +338,7 @@ export default class AlarmDetail extends PageModel {
     this.videoIndex = index
     if (this.mode !== 'hazard') {
       const pic = this.pictures[index] ?? this.pictures[0]
-      if (pic) void pathToBase64(pic.path).then((p) => this.media.live(g) && (this.poster = p))
+      if (pic) void this.setPoster(g, pic.path)
     }
     if (isWebAddress(path) || this.mode === 'hazard') {
       this.videoUrl = this.mode === 'hazard' ? (await localMedia(path)).url : path
@@ -351,6 +351,12 @@ export default class AlarmDetail extends PageModel {
     this.videoUrl = (await localMedia(got.path)).url
   }
 
+  /** The poster from a local picture, unless another record came on screen meanwhile. */
+  private async setPoster(g: number, path: string) {
+    const url = await pathToBase64(path)
+    if (this.media.live(g)) this.poster = url
+  }
+
   private currentGeneration(): number {
     return this.media.current()
   }
@@ -360,7 +366,7 @@ export default class AlarmDetail extends PageModel {
     if (tab !== 'video') return
     if (this.mode === 'hazard') {
       if (this.videos[0]) void this.changeVideo(this.videos[0].videoPath, 0)
-    } else if (this.pictures[0]) void pathToBase64(this.pictures[0].path).then((p) => (this.poster = p))
+    } else if (this.pictures[0]) void this.setPoster(this.media.current(), this.pictures[0].path)
   }
 
   private async getFinishedInfo(g: number, dispatchId: string) {
@@ -511,7 +517,7 @@ export default class AlarmDetail extends PageModel {
           const path = await base64ToPath(bytesToDataUrl(bytes))
           if (!this.media.live(g)) return
           this.pictures.push(await localMedia(path))
-          this.poster = await pathToBase64(this.pictures[0].path)
+          await this.setPoster(g, this.pictures[0].path)
         })
         .catch(() => undefined)
     }
