@@ -18,6 +18,8 @@ interface Account {
   /** Milliseconds a permission reply waits, by resource name (tests order the replies with it). */
   permissionDelays?: Record<string, number>
   patrolman: string
+  /** "empty": the profile answers without attributes. */
+  profile?: 'empty'
   siteResources?: unknown[]
   record: Record<string, any>
 }
@@ -84,6 +86,7 @@ export default function register(ctx: SandboxContext): void {
     const u = tokenUser(req)
     const a = u && byName(u.username)
     if (!a) return { status: 401, json: { error: 'InvalidTokenException', message: '无效的令牌' } }
+    if (a.profile === 'empty') return { id: a.username, attributes: {} }
     const attributes: Record<string, string[]> = { isSmsValidate: [a.sms ? 'true' : 'false'], accountID: [a.accountID] }
     if (a.phone) attributes.phone = [a.phone]
     return { id: a.username, attributes }

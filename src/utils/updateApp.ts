@@ -132,7 +132,7 @@ export async function promptAppUpdate(record: VersionRecord): Promise<void> {
   p.runtime.showLoading('正在下载...', true)
   let started = false
   let lastShown = -1
-  const result = await p.app.download(downloadUrl(record), (received, total) => {
+  const progress = (received: number, total: number) => {
     if (!started) {
       started = true
       p.runtime.toast({ title: '开始下载', icon: 'none' })
@@ -143,7 +143,15 @@ export async function promptAppUpdate(record: VersionRecord): Promise<void> {
       lastShown = percent
       p.runtime.showLoading(`已下载：${percent}%`, true)
     }
-  })
+  }
+  let result
+  try {
+    result = await p.app.download(downloadUrl(record), progress)
+  } catch (err) {
+    // A download that breaks off must not leave the blocking overlay up.
+    console.log('update download failed', err instanceof Error ? err.message : String(err))
+    result = { status: 0, file: '' }
+  }
   p.runtime.hideLoading()
   if (result.status !== 200) {
     p.runtime.toast({ title: String(result.status), icon: 'none' })

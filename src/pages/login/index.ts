@@ -107,9 +107,13 @@ export default class LoginPage extends PageModel implements SignInHost {
     this.appPermission = false
     this.smsSheet = false
   }
+  /** Ends the resend lock; the send button comes back, so a later attempt can ask for a code. */
   stopLock() {
     if (this.lockTimer) clearInterval(this.lockTimer)
     this.lockTimer = null
+    this.lockOn = false
+    this.lockSeconds = LOCK_SECONDS
+    this.sendDisabled = false
   }
   clearForm() {
     this.username = ''
@@ -291,15 +295,12 @@ export default class LoginPage extends PageModel implements SignInHost {
 
   private startLock() {
     this.stopLock()
+    this.sendDisabled = true
     this.lockOn = true
     this.lockSeconds = LOCK_SECONDS
     this.lockTimer = setInterval(() => {
-      if (this.lockSeconds <= 1) {
-        this.stopLock()
-        this.lockOn = false
-        this.lockSeconds = LOCK_SECONDS
-        this.sendDisabled = false
-      } else this.lockSeconds--
+      if (this.lockSeconds <= 1) this.stopLock()
+      else this.lockSeconds--
     }, 1000)
   }
 

@@ -161,6 +161,26 @@ describe('manual sign-in', () => {
     expect(getLoc('clientID')).toBe('')
   })
 
+  it('never builds a session on the account of an earlier attempt on the same screen', async () => {
+    const p = app()
+    const vm = await openLogin(p)
+    await signIn(vm, 'lisi', 'Tolv@2027ls')
+    expect(vm.accountId).toBe('U1002')
+    vm.closeSms()
+    const a = account('nodept')
+    a.profile = 'empty'
+    try {
+      await signIn(vm, 'nodept', 'Tolv@2027nd')
+    } finally {
+      delete a.profile
+    }
+    const asked = p.requests.filter((r) => new URL(r.url).pathname.endsWith('/user/info')).map((r) => new URL(r.url).searchParams.get('userId'))
+    expect(asked).toEqual(['', ''])
+    expect(getLoc('userInfo')).toBe('')
+    expect(vm.busy).toBe(false)
+    expect(top(p)).toBe('pages/login')
+  })
+
   it('ends with a notice when the account has no module at all', async () => {
     const a = account('nodept')
     const saved = a.record.systemTypeNames
@@ -287,6 +307,21 @@ describe('SMS check', () => {
     expect(top(p)).toBe('pages/map/index')
     account('wangwu').phone = ''
     account('wangwu').record.phone = ''
+  })
+
+  it('gives the send button back when the sign-in stops after the code was accepted', async () => {
+    const { vm } = await toSheet('lisi', 'Tolv@2027ls')
+    await vm.getMessageVerify()
+    expect(vm.lockOn).toBe(true)
+    const a = account('lisi')
+    a.recordForm = 'gone'
+    try {
+      vm.onCodeInput('246810')
+      await vm.validateCodeFun()
+    } finally {
+      a.recordForm = 'new'
+    }
+    expect(vm).toMatchObject({ smsSheet: true, confirmBusy: false, lockOn: false, lockSeconds: 120, sendDisabled: false })
   })
 
   it('releases the send button at once when sending fails', async () => {

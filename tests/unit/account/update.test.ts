@@ -105,6 +105,17 @@ describe('update check against the update service', () => {
     expect(p.app.quits).toBe(0)
   })
 
+  it('takes the overlay down when the download breaks off', async () => {
+    const p = setup('2.3.2')
+    p.app.download = async () => {
+      throw new Error('connection reset')
+    }
+    await checkAppUpdate()
+    expect(p.notices.loadingOpen).toBe(false)
+    expect(p.notices.toasts.at(-1)!.title).toBe('0')
+    expect(p.app.quits).toBe(0)
+  })
+
   it('tells iOS users how to update, under the fixed iOS app name', async () => {
     const p = setup('2.3.2', 'ios')
     await checkAppUpdate()
