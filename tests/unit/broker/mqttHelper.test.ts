@@ -133,7 +133,8 @@ describe('link life', () => {
     const id = app.mqtt.connects[0].opts.clientId
     const link = app.mqtt.connects[0].link
     for (let round = 1; round <= 9; round++) {
-      await until(() => subscriptionsOf(id).length === 7 && link.connected)
+      // The broker keeps the session's subscriptions: wait for this connection's own.
+      await until(() => subscriptionsOf(id).length === 7 && subscribed.length === round * 7 && link.connected)
       ;(h.sb.ctx.broker as any).clients[id].close()
       await until(() => getLoc('mqttconnected') === false)
       await until(() => getLoc('mqttconnected') === true)
