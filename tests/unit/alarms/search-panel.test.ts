@@ -13,7 +13,7 @@ function panel(kind: SegmentKind) {
   const vm = reactive(new AlarmList()) as AlarmList
   vm.curWarnType = kind
   vm.searchShow = true
-  vm.pickerMax = '2027-01-01 10:00:00'
+  vm.pickerMax = '2020-01-01 00:00:00'
   vm.pickerTime = '2026-12-30 09:00:00'
   vm.warnTypes = [{ codeValue: '1', codeLabel: '挖掘机', checked: false }]
   vm.hazardLevels = [{ codeValue: '2', codeLabel: '二级' }]
@@ -38,7 +38,9 @@ describe('alarm list search panel', () => {
     expect([vm.dateShow, vm.dateField]).toEqual([true, 'end'])
     expect(w.find('.sheet__title').text()).toBe('日期选择')
     const picker = w.findComponent({ name: 'DateTimePicker' })
-    expect([picker.props('mode'), picker.props('defaultDate'), picker.props('maxDate')]).toEqual([4, '2026-12-30 09:00:00', '2027-01-01 10:00:00'])
+    // Opening the sheet makes the latest selectable time "now".
+    expect([picker.props('mode'), picker.props('defaultDate'), picker.props('maxDate')]).toEqual([4, '2026-12-30 09:00:00', vm.pickerMax])
+    expect(vm.pickerMax > '2020-01-01 00:00:00').toBe(true)
     picker.vm.$emit('onChange', '2026-12-31 08:00:00')
     expect(vm.warningEndTime).toBe('2026-12-31 08:00:00')
     await w.findAll('.chip').find((c) => c.text() === '已派警')!.trigger('click')
