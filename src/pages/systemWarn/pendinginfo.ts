@@ -154,6 +154,7 @@ export default class AlarmDetail extends PageModel {
   presetIndex = 0
   presetPage = 1
   presetMore = false
+  private morePending = false
   sensorWarns: (Row & { checked: boolean })[] = []
   presetOpen = false
   warnOpen = false
@@ -641,8 +642,15 @@ export default class AlarmDetail extends PageModel {
     for (const w of this.sensorWarns) w.checked = to
   }
 
-  moreWarns() {
-    if (this.presetMore) return this.getWarnsByPreset()
+  /** The end of the alarm dropdown: the next page, one request at a time. */
+  async moreWarns() {
+    if (!this.presetMore || this.morePending) return
+    this.morePending = true
+    try {
+      await this.getWarnsByPreset()
+    } finally {
+      this.morePending = false
+    }
   }
 
   private judgedIds(): { ids: string; count: number } {

@@ -99,6 +99,20 @@ describe('per-camera mode and construction-site alarms', () => {
     expect([vm.sensorWarns.some((w) => w.checked), vm.allChecked]).toEqual([false, false])
   })
 
+  it('the end of the alarm dropdown asks for the next page once, however often it is reached', async () => {
+    const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ warningID: `W10${from + i}`, warningTime: `t${from + i}` }))
+    const pageOf = (n: number) => (r: { url: string }) => r.url.includes('findWarningListByPresetNO') && r.url.includes(`pageNum=${n}`)
+    answerRequests(p, pageOf(1), { code: 200, success: true, result: { total: 12, list: rows(1, 10), hasNextPage: true } })
+    answerRequests(p, pageOf(2), { code: 200, success: true, result: { total: 12, list: rows(11, 2), hasNextPage: false } })
+    const vm = await openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data: { sensorNO: 'SXT-0101', moduleCode: '1', source: 'sensor', curLocation: '' } })
+    expect([vm.sensorWarns.length, vm.presetMore]).toEqual([10, true])
+    await Promise.all([vm.moreWarns(), vm.moreWarns(), vm.moreWarns()])
+    expect(vm.sensorWarns.map((w) => w.warningID).slice(9)).toEqual(['W1010', 'W1011', 'W1012'])
+    expect(vm.presetMore).toBe(false)
+    await vm.moreWarns()
+    expect(vm.sensorWarns).toHaveLength(12)
+  })
+
   it.each([
     ['a tap toggles one row', [], [false, false, false, true, false, false, false]],
     ['65 px down from the fourth row toggles three', [20, 31, 45, 62, 65], [false, false, false, true, true, true, false]],
