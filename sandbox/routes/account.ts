@@ -18,8 +18,8 @@ interface Account {
   /** Milliseconds a permission reply waits, by resource name (tests order the replies with it). */
   permissionDelays?: Record<string, number>
   patrolman: string
-  /** "empty": the profile answers without attributes. */
-  profile?: 'empty'
+  /** "empty": the profile answers without attributes; "bare": with plain texts instead of lists. */
+  profile?: 'empty' | 'bare'
   siteResources?: unknown[]
   record: Record<string, any>
 }
@@ -89,6 +89,7 @@ export default function register(ctx: SandboxContext): void {
     if (a.profile === 'empty') return { id: a.username, attributes: {} }
     const attributes: Record<string, string[]> = { isSmsValidate: [a.sms ? 'true' : 'false'], accountID: [a.accountID] }
     if (a.phone) attributes.phone = [a.phone]
+    if (a.profile === 'bare') return { id: a.username, attributes: Object.fromEntries(Object.entries(attributes).map(([k, v]) => [k, v[0]])) }
     return { id: a.username, attributes }
   })
 

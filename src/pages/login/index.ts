@@ -41,7 +41,11 @@ export function grantToken(reply: unknown): string {
   return ''
 }
 
-const first = (v: unknown): string => (Array.isArray(v) && v.length ? String(v[0] ?? '') : '')
+/** A profile attribute is a list of one text; a bare text counts too, so "true" never skips the SMS check. */
+export function attributeText(v: unknown): string {
+  if (Array.isArray(v)) return v.length ? String(v[0] ?? '') : ''
+  return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
+}
 
 function attributesOf(profile: any): Record<string, unknown> | null {
   const a = profile?.attributes
@@ -130,7 +134,7 @@ export default class LoginPage extends PageModel implements SignInHost {
     const attrs = await this.grantProfile(current, { userName: current.username }, false)
     if (attrs === 'stop') return
     if (!attrs || !('isSmsValidate' in attrs)) return this.leaveBusy()
-    this.accountId = first(attrs.accountID)
+    this.accountId = attributeText(attrs.accountID)
     let record: any
     try {
       record = await fetchUserRecord(this.accountId)
@@ -166,8 +170,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     const attrs = await this.grantProfile({ username: this.username, password: this.password }, { serviceCode: code, userName: this.username }, true)
     if (attrs === 'stop') return
     if (attrs && 'isSmsValidate' in attrs) {
-      this.accountId = first(attrs.accountID)
-      if (first(attrs.isSmsValidate) === 'true') return this.openSmsStep(attrs)
+      this.accountId = attributeText(attrs.accountID)
+      if (attributeText(attrs.isSmsValidate) === 'true') return this.openSmsStep(attrs)
     }
     return this.detail()
   }
@@ -238,7 +242,7 @@ export default class LoginPage extends PageModel implements SignInHost {
     this.phoneProblem = ''
     this.smsCode = ''
     this.codeError = ''
-    const phone = first(attrs.phone)
+    const phone = attributeText(attrs.phone)
     if (phone && isMobile(phone)) this.verifyPhone = phone
     else this.phoneProblem = phone ? PHONE_MALFORMED : PHONE_MISSING
     this.smsSheet = true

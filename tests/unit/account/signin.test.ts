@@ -292,6 +292,17 @@ describe('SMS check', () => {
     expect(paths(p).filter((x) => x.endsWith('/user/info')).slice(-2)).toEqual(['/basedata/app/user/info', '/newbasedata/api/user/info'])
   })
 
+  it('asks for the code also when the profile gives its attributes as plain texts', async () => {
+    const a = account('lisi')
+    a.profile = 'bare'
+    try {
+      const { vm } = await toSheet('lisi', 'Tolv@2027ls')
+      expect(vm).toMatchObject({ smsSheet: true, accountId: 'U1002', maskedPhone: '138****5678' })
+    } finally {
+      delete a.profile
+    }
+  })
+
   it('asks for a phone when none is bound and writes it only after the code was accepted', async () => {
     const { p, vm } = await toSheet('wangwu', 'Tolv@2027ww')
     expect(vm.phoneProblem).toBe(PHONE_MISSING)
@@ -355,6 +366,10 @@ describe('automatic sign-in', () => {
       new Set(['mqttconnected', 'saveName', 'accessToken', 'userInfo', 'clientID', 'userRole', 'topModules', 'hazardSites', 'hazardLabels', 'hazardLevels']),
     )
     expect(paths(p)).not.toContain('/cas/sms/sendCode')
+    // The grant never carries the stored token, but names the stored user.
+    const grant = p.requests.find((r) => r.url.endsWith('/oauth2.0/accessToken'))!
+    expect(grant.headers['access-token']).toBeUndefined()
+    expect(grant.headers.userID).toBe('U1002')
   })
 
   it('shows the no-access view on the automatic road too', async () => {
