@@ -85,6 +85,8 @@ export interface ModalOptions {
   showCancel?: boolean
   confirmText?: string
   cancelText?: string
+  /** Colour of the confirm text, e.g. red for an action that cannot be undone. */
+  confirmColor?: string
 }
 
 export interface ModalResult {

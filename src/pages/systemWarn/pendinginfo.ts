@@ -777,7 +777,7 @@ export default class AlarmDetail extends PageModel {
         }
         return
       }
-      const answer = await platform().runtime.modal({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否' })
+      const answer = await platform().runtime.modal({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否', confirmColor: '#ee0a24' })
       if (!answer.confirm) return
       const r = await deleWarnCarn(body)
       if (ok(r)) {

@@ -25,6 +25,7 @@ export function createVantNotices(): NoticeUI {
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
+        confirmButtonColor: opts.confirmColor,
       }
       try {
         if (opts.showCancel === false) await showDialog(options)

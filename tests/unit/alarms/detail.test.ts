@@ -159,7 +159,7 @@ describe('alarm detail', () => {
     await vm.operateWarnCarn()
     expect(vm.followed).toBe(true)
     await vm.operateWarnCarn()
-    expect(p.notices.modals.at(-1)).toMatchObject({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否' })
+    expect(p.notices.modals.at(-1)).toMatchObject({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否', confirmColor: '#ee0a24' })
     expect([vm.followed, p.notices.lastToast()]).toEqual([false, '取消成功'])
   })
 
