@@ -18,6 +18,8 @@ interface Account {
   /** Milliseconds a permission reply waits, by resource name (tests order the replies with it). */
   permissionDelays?: Record<string, number>
   patrolman: string
+  /** HTTP status of a refused grant; 200 unless set. */
+  refusalStatus?: number
   /** "empty": the profile answers without attributes; "bare": with plain texts instead of lists. */
   profile?: 'empty' | 'bare'
   siteResources?: unknown[]
@@ -76,7 +78,10 @@ export default function register(ctx: SandboxContext): void {
     if (f.grant_type !== 'password' || f.client_id !== data().clientId) return { error: 'UnauthorizedServiceException', message: '应用未授权' }
     const a = byName(f.username ?? '')
     if (!a || a.password !== f.password) return { error: 'FailedLoginException', message: '用户名或密码错误' }
-    if (a.passwordState !== 'ok') return { error: REFUSALS[a.passwordState], message: '密码安全度低' }
+    if (a.passwordState !== 'ok') {
+      const refusal = { error: REFUSALS[a.passwordState], message: '密码安全度低' }
+      return a.refusalStatus ? { status: a.refusalStatus, json: refusal } : refusal
+    }
     const token = ctx.issueToken({ username: a.username, phone: a.phone, userId: a.accountID })
     if (a.grant === 'text') return { text: `access_token=${token}&expires_in=7200` }
     return { access_token: token, token_type: 'bearer', expires_in: 7200 }

@@ -47,6 +47,20 @@ export function attributeText(v: unknown): string {
   return typeof v === 'string' || typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
 }
 
+/** A refused grant sent with an error status still names its reason; that reply, or null. */
+function refusalIn(err: unknown): Record<string, unknown> | null {
+  if (!err || typeof err !== 'object' || !('statusCode' in err)) return null
+  let data = (err as { data?: unknown }).data
+  if (typeof data === 'string') {
+    try {
+      data = JSON.parse(data)
+    } catch {
+      return null
+    }
+  }
+  return data && typeof data === 'object' && typeof (data as any).error === 'string' ? (data as Record<string, unknown>) : null
+}
+
 function attributesOf(profile: any): Record<string, unknown> | null {
   const a = profile?.attributes
   return a && typeof a === 'object' && !Array.isArray(a) && Object.keys(a).length ? a : null
@@ -186,6 +200,11 @@ export default class LoginPage extends PageModel implements SignInHost {
     try {
       reply = await Login({ username: user.username, password: user.password, grant_type: 'password', client_id: this.clientId() })
     } catch (err) {
+      const refusal = refusalIn(err)
+      if (refusal) {
+        await this.refused(refusal, loginInfo, user.password, manual)
+        return 'stop'
+      }
       console.log('sign-in refused', err instanceof Error ? err.message : '')
       this.busy = false
       return 'stop'

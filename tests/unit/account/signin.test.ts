@@ -116,6 +116,21 @@ describe('manual sign-in', () => {
     expect(paths(p)).not.toContain('/basedata/app/user/info')
   })
 
+  it('reads the reason of a grant refused with an error status', async () => {
+    const a = account('zhaoliu')
+    a.refusalStatus = 401
+    try {
+      const p = app()
+      await signIn(await openLogin(p), 'zhaoliu', 'abc12345')
+      await p.runtime.idle()
+      expect(toasts(p)).toContain('密码安全度低，请重新修改')
+      expect(top(p)).toBe('pages/userInfo/changePassword')
+      takeHandedPassword()
+    } finally {
+      delete a.refusalStatus
+    }
+  })
+
   it('reads the token of a form-encoded grant; a site-only user gets module 7 alone', async () => {
     const p = app()
     const vm = await openLogin(p)
