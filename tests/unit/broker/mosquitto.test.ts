@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { chmodSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { createServer } from 'node:net'
+import { createConnection, createServer } from 'node:net'
+import { WebSocketServer, createWebSocketStream } from 'ws'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import mqtt from 'mqtt'
@@ -32,6 +33,7 @@ if (missing) console.log('mosquitto or mosquitto_passwd is not installed: the he
 describe.skipIf(missing)('helper against mosquitto', () => {
   let dir = ''
   let broker: ChildProcess | null = null
+  let bridge: WebSocketServer | null = null
   let url = ''
   let app: TestPlatform
 
@@ -42,10 +44,10 @@ describe.skipIf(missing)('helper against mosquitto', () => {
     const made = spawnSync(PASSWD!, ['-b', '-c', passwd, PHONE, TOKEN])
     if (made.status !== 0) throw new Error(`mosquitto_passwd failed: ${made.stderr}`)
     const conf = join(dir, 'mosquitto.conf')
-    // This mosquitto starts a WebSocket listener only beside a plain one, and binds it to every
-    // interface whatever host it is given; the password file keeps strangers out.
+    // This mosquitto binds its WebSocket listener to every interface whatever host it is given, so
+    // it listens on loopback TCP only and a WebSocket bridge on 127.0.0.1 carries the frames to it.
     const plain = await freePort()
-    const lines = [`listener ${plain} 127.0.0.1`, `listener ${port}`, 'protocol websockets', 'allow_anonymous false', `password_file ${passwd}`, 'persistence false', '']
+    const lines = [`listener ${plain} 127.0.0.1`, 'allow_anonymous false', `password_file ${passwd}`, 'persistence false', '']
     writeFileSync(conf, lines.join('\n'))
     // Run as root, mosquitto drops to its own user, which must be able to read the files.
     chmodSync(dir, 0o755)
@@ -54,6 +56,19 @@ describe.skipIf(missing)('helper against mosquitto', () => {
     broker = spawn(BIN!, ['-c', conf], { stdio: ['ignore', 'ignore', 'pipe'] })
     let log = ''
     broker.stderr?.on('data', (d: Buffer) => (log += d.toString()))
+    bridge = new WebSocketServer({ host: '127.0.0.1', port, handleProtocols: (protocols) => (protocols.has('mqtt') ? 'mqtt' : false) })
+    bridge.on('connection', (ws) => {
+      const tcp = createConnection(plain, '127.0.0.1')
+      const stream = createWebSocketStream(ws)
+      stream.pipe(tcp).pipe(stream)
+      const drop = () => {
+        tcp.destroy()
+        ws.terminate()
+      }
+      tcp.on('error', drop)
+      stream.on('error', drop)
+    })
+    await new Promise<void>((done) => bridge!.once('listening', () => done()))
     url = `ws://127.0.0.1:${port}`
     // Ready once a client can sign in.
     const end = Date.now() + 8000
@@ -74,6 +89,8 @@ describe.skipIf(missing)('helper against mosquitto', () => {
       MqttHelper.closeMqtt()
       app.mqtt.endAll()
     }
+    for (const c of bridge?.clients ?? []) c.terminate()
+    bridge?.close()
     broker?.kill('SIGTERM')
     if (dir) rmSync(dir, { recursive: true, force: true })
   })
