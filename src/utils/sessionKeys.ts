@@ -19,17 +19,31 @@ function parseSignIn(text: string): StoredSignIn | null {
   return null
 }
 
+/**
+ * Writes a protected key. A store that cannot write (no crypto in the page, a broken key database)
+ * drops the key instead: a sign-in is then not kept, and never an older one in its place.
+ */
+async function keep(name: string, value: string): Promise<void> {
+  const secure = platform().secure
+  try {
+    await secure.set(name, value)
+  } catch (err) {
+    console.log(`protected store: ${name} not kept`, err instanceof Error ? err.message : String(err))
+    await secure.remove(name).catch(() => undefined)
+  }
+}
+
 export async function readCurrentUser(): Promise<StoredSignIn | null> {
   return parseSignIn(await platform().secure.get(CURRENT_USER))
 }
 
 export function writeCurrentUser(user: StoredSignIn): Promise<void> {
-  return platform().secure.set(CURRENT_USER, JSON.stringify({ username: user.username, password: user.password }))
+  return keep(CURRENT_USER, JSON.stringify({ username: user.username, password: user.password }))
 }
 
 /** Empty text, as the keys that readers test for "signed out". */
 export function clearCurrentUser(): Promise<void> {
-  return platform().secure.set(CURRENT_USER, '')
+  return keep(CURRENT_USER, '')
 }
 
 /** The remembered name (plain storage) and password (protected store). */
@@ -40,17 +54,17 @@ export async function readRemembered(): Promise<StoredSignIn> {
 
 export async function writeRemembered(user: StoredSignIn): Promise<void> {
   setLoc('username', user.username)
-  await platform().secure.set(REMEMBERED_PASSWORD, user.password)
+  await keep(REMEMBERED_PASSWORD, user.password)
 }
 
 export async function removeRemembered(): Promise<void> {
   moveLoc('username')
-  await platform().secure.remove(REMEMBERED_PASSWORD)
+  await platform().secure.remove(REMEMBERED_PASSWORD).catch(() => undefined)
 }
 
 export async function blankRemembered(): Promise<void> {
   setLoc('username', '')
-  await platform().secure.set(REMEMBERED_PASSWORD, '')
+  await keep(REMEMBERED_PASSWORD, '')
 }
 
 // The password change gets the current password from the screen that opens it, in memory only:

@@ -93,6 +93,25 @@ describe('sign-out', () => {
     expect(p.runtime.top()!.path).toBe('pages/login')
   })
 
+  it('signs in and out when the protected store cannot write, keeping no earlier sign-in', async () => {
+    const p = freshApp(h.sb.url)
+    // An earlier sign-in whose password has since changed: the automatic sign-in fails on it.
+    p.secure.map.set('currentUser', JSON.stringify({ username: 'lisi', password: 'outdated' }))
+    p.secure.set = async () => {
+      throw new Error('no crypto in this page')
+    }
+    const login = await openLogin(p)
+    await login.pending
+    await signIn(login, 'zhangsan', 'Tolv@2027zs')
+    expect(p.runtime.top()!.path).toBe('pages/map/index')
+    expect(p.secure.map.has('currentUser')).toBe(false)
+    await p.runtime.redirectTo('/pages/userInfo/my')
+    const vm = p.runtime.top()!.vm as MyPage
+    await vm.signOut()
+    expect(vm.busy).toBe(false)
+    expect(p.runtime.top()!.path).toBe('pages/login')
+  })
+
   it('leaves the site topic out for a user without the site module', () => {
     expect(signOutTopics({ systemTypes: '1', systemTypeNames: 'Tavrin' })).not.toContain('hoskSensorRotationTopic')
     expect(signOutTopics({ systemTypes: '1,7' })).toEqual([
