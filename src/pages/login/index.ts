@@ -113,7 +113,15 @@ export default class LoginPage extends PageModel implements SignInHost {
       this.username = current.username
       this.password = current.password
     }
-    if (current?.username && current.password) this.pending = this.currentLoginFn(current)
+    if (current?.username && current.password) this.pending = this.guarded(this.currentLoginFn(current))
+  }
+
+  /** Whatever breaks inside a sign-in, the form must not stay busy. */
+  private guarded<T>(chain: Promise<T>): Promise<T | void> {
+    return chain.catch((err) => {
+      console.log('sign-in stopped', err instanceof Error ? err.message : '')
+      this.leaveBusy()
+    })
   }
 
   // SignInHost
@@ -162,7 +170,7 @@ export default class LoginPage extends PageModel implements SignInHost {
   /** The sign-in button. */
   loginFn(): Promise<unknown> {
     if (this.busy) return this.pending
-    this.pending = this.manualSignIn()
+    this.pending = this.guarded(this.manualSignIn())
     return this.pending
   }
 
@@ -331,7 +339,7 @@ export default class LoginPage extends PageModel implements SignInHost {
   validateCodeFun(): Promise<unknown> {
     this.codeError = ''
     if (!this.smsCode || this.confirmBusy) return Promise.resolve()
-    this.pending = this.checkCode()
+    this.pending = this.guarded(this.checkCode())
     return this.pending
   }
 

@@ -196,6 +196,19 @@ describe('manual sign-in', () => {
     expect(top(p)).toBe('pages/login')
   })
 
+  it('frees the button when a step breaks unexpectedly', async () => {
+    const p = app()
+    const set = p.storage.set.bind(p.storage)
+    p.storage.set = (k, t) => {
+      if (k === 'saveName') throw new Error('storage full')
+      return set(k, t)
+    }
+    const vm = await openLogin(p)
+    await signIn(vm, 'zhangsan', 'Tolv@2027zs')
+    expect(vm.busy).toBe(false)
+    expect(top(p)).toBe('pages/login')
+  })
+
   it('ends with a notice when the account has no module at all', async () => {
     const a = account('nodept')
     const saved = a.record.systemTypeNames
