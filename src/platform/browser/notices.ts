@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { ModalOptions, ModalResult, NoticeUI, ToastOptions } from '../types'
 
@@ -11,29 +11,48 @@ export const actionSheetState = reactive({
   resolve: null as null | ((index: number) => void),
 })
 
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+
 export function createVantNotices(): NoticeUI {
   allowMultipleToast()
   let loadingToast: ToastWrapperInstance | null = null
+  let openModal: ((r: ModalResult) => void) | null = null
   return {
     toast(opts: ToastOptions) {
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
       showToast({ message: opts.title, type, duration: opts.duration ?? 1500 })
     },
-    async modal(opts: ModalOptions): Promise<ModalResult> {
+    modal(opts: ModalOptions): Promise<ModalResult> {
       const options = {
         title: opts.title,
         message: opts.content,
         confirmButtonText: opts.confirmText ?? '确定',
         cancelButtonText: opts.cancelText ?? '取消',
         confirmButtonColor: opts.confirmColor,
+        // Closing on back is ours to do: the dialog would close without settling its reply.
+        closeOnPopstate: false,
       }
-      try {
-        if (opts.showCancel === false) await showDialog(options)
-        else await showConfirmDialog(options)
-        return { confirm: true, cancel: false }
-      } catch {
-        return { confirm: false, cancel: true }
-      }
+      // One dialog at a time: a newer one cancels the one it replaces, so no reply hangs.
+      openModal?.(CANCELLED)
+      return new Promise<ModalResult>((resolve) => {
+        const finish = (r: ModalResult) => {
+          if (openModal !== finish) return
+          openModal = null
+          window.removeEventListener('popstate', onBack)
+          resolve(r)
+        }
+        const onBack = () => {
+          closeDialog()
+          finish(CANCELLED)
+        }
+        openModal = finish
+        window.addEventListener('popstate', onBack)
+        const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+        shown.then(
+          () => finish({ confirm: true, cancel: false }),
+          () => finish(CANCELLED),
+        )
+      })
     },
     actionSheet(items: string[], title?: string) {
       actionSheetState.resolve?.(-1)
