@@ -99,6 +99,9 @@ export async function loginDetail(host: SignInHost, input: ManualSignIn): Promis
   const record = recordOf(reply)
   if (!ok(reply) || !record) return stop(host)
 
+  // The switches of an earlier account must not shape this session; they go only now that a record
+  // arrived, so a failed attempt leaves the stored sign-in with its own switches.
+  setLoc('userAPPFunciton', '')
   const store = useStore()
   store.commit('_userInfo', record)
   const previousName = getLoc('saveName')

@@ -177,9 +177,8 @@ export default class LoginPage extends PageModel implements SignInHost {
   private async manualSignIn(): Promise<SignInOutcome | void> {
     const store = useStore()
     store.commit('_userInfo', '')
-    // A new attempt must not lean on the account or switches of an earlier one.
+    // A new attempt must not lean on the account of an earlier one (its switches: see loginDetail).
     this.accountId = ''
-    setLoc('userAPPFunciton', '')
     const code = this.serviceCode.trim()
     const deployment = code ? deploymentForServiceCode(code) : undefined
     const entry = deployment ? tenantRecord(deployment) : undefined

@@ -43,9 +43,9 @@ describe('manual sign-in', () => {
     const seq = log.filter((k) => k !== 'version')
     expect(seq.slice(0, 9)).toEqual([
       'userInfo',
-      'userAPPFunciton',
       'serviceCode',
       'accessToken',
+      'userAPPFunciton',
       'userInfo',
       'saveName',
       'secure:currentUser',
@@ -257,6 +257,21 @@ describe('module list', () => {
     await signIn(await formAgain(p), 'nodept', 'Tolv@2027nd')
     expect(getLoc('userAPPFunciton')).toBe('')
     expect(codes()).toEqual(['1', '101'])
+  })
+
+  it('keeps the switches of the stored sign-in when a manual attempt fails before the user record', async () => {
+    account('zhangsan').record.departmentID = 'D-102'
+    const first = app()
+    await signIn(await openLogin(first), 'zhangsan', 'Tolv@2027zs')
+    const switches = getLoc('userAPPFunciton')
+    expect(switches).not.toBe('')
+    const login = await openLogin(first)
+    await login.pending
+    await signIn(login, 'zhangsan', 'wrong')
+    expect(getLoc('userAPPFunciton')).toEqual(switches)
+    const p = restart(first, app)
+    await (await openLogin(p)).pending
+    expect(codes()).toEqual(['1', '102', '7'])
   })
 
   it('keeps the map centre of a user without department signing in again with the same code', async () => {
