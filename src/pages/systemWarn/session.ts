@@ -1,21 +1,12 @@
 import { getLoc } from '@/utils/common'
+import { departmentIdOf, storedUser, userIdOf } from '@/utils/sessionKeys'
 
 // What the alarm screens read of the stored session.
 
 /** The signed-in user's id: `userID`, else `userId`, of the stored user record. */
-export function currentUserId(): string {
-  const u = getLoc('userInfo')
-  if (!u || typeof u !== 'object') return ''
-  const id = u.userID ?? u.userId
-  return id === undefined || id === null ? '' : String(id)
-}
+export const currentUserId = (): string => userIdOf(storedUser())
 
-export function hasDepartment(): boolean {
-  const u = getLoc('userInfo')
-  if (!u || typeof u !== 'object') return false
-  const d = u.departmentID ?? u.departmentId
-  return d !== undefined && d !== null && d !== ''
-}
+export const hasDepartment = (): boolean => departmentIdOf(storedUser()) !== ''
 
 /** The stored feature switches, or null when none are stored. */
 export function storedFunctions(): { functionName: string; functionValue: string }[] | null {
