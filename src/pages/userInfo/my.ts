@@ -2,21 +2,12 @@ import { PageModel, buildUrl, platform } from '@/platform'
 import { resolveSettingText, setting } from '@/config/settings'
 import { getLoc, setLoc, showToast } from '@/utils/common'
 import { MqttHelper, brokerTopics } from '@/utils/mqtt'
+import { hasOfflinePatrol } from '@/utils/patrolOffLine'
 import { unbindCliend } from '@/http/api-module/user'
 import { clearCurrentUser, departmentNameOf, handPassword, readCurrentUser, roleNamesOf, storedUser, textHas, userIdOf } from '@/utils/sessionKeys'
 
-/** Off-line patrol queues; sign-out waits until they are uploaded. */
-export const OFFLINE_QUEUES = ['patrolInfoLocal', 'patrolClockIn', 'patrolReport']
-
 /** Caches of the signed-in user that sign-out empties. */
 const USER_CACHES = ['hazardSites', 'hazardLevels', 'hazardLabels', 'userAPPFunciton', 'accessToken']
-
-export function queueHoldsData(key: string): boolean {
-  const v = getLoc(key)
-  if (Array.isArray(v)) return v.length > 0
-  if (v && typeof v === 'object') return Object.keys(v).length > 0
-  return typeof v === 'string' ? v !== '' && v !== 'null' : v !== null && v !== undefined && v !== false
-}
 
 /** Topics to leave at sign-out: those subscribed, and the site topic also for users of module 7. */
 export function signOutTopics(user: Record<string, any>): string[] {
@@ -63,7 +54,8 @@ export default class MyPage extends PageModel {
 
   async signOut(): Promise<void> {
     if (this.busy) return
-    if (OFFLINE_QUEUES.some(queueHoldsData)) return showToast('本地有离线巡护数据暂未上传完毕，请稍后退出应用')
+    // Sign-out waits until the patrol data queued off line is uploaded.
+    if (hasOfflinePatrol()) return showToast('本地有离线巡护数据暂未上传完毕，请稍后退出应用')
     this.busy = true
     const user = storedUser()
     const clientID = String(getLoc('clientID') || '')
