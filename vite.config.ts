@@ -3,7 +3,30 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath } from 'node:url'
+import { readdirSync } from 'node:fs'
+import { join, relative } from 'node:path'
 import { loadDeploymentSettings } from './settings/load.ts'
+
+// Every local web page is a folder under src/hybrid/html with its own index.html: one more entry each.
+function localPages(): Record<string, string> {
+  const root = fileURLToPath(new URL('./src/hybrid/html', import.meta.url))
+  const out: Record<string, string> = {}
+  const walk = (dir: string) => {
+    let entries: import('node:fs').Dirent[]
+    try {
+      entries = readdirSync(dir, { withFileTypes: true })
+    } catch {
+      return
+    }
+    for (const e of entries) {
+      const p = join(dir, e.name)
+      if (e.isDirectory()) walk(p)
+      else if (e.name === 'index.html' && dir !== root) out[`html/${relative(root, dir).split('\\').join('/')}`] = p
+    }
+  }
+  walk(root)
+  return out
+}
 
 // Deployment settings are read at build time from the file named by TOLVAREN_SETTINGS
 // (default: the local test deployment) and compiled in.
@@ -15,5 +38,9 @@ export default defineConfig({
     __DEPLOYMENT_SETTINGS__: JSON.stringify(loadDeploymentSettings()),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.3.1'),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...localPages() } },
+  },
 })

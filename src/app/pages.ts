@@ -1,5 +1,6 @@
-import { PageModel, type PageDefinition, type WindowOptions } from '@/platform'
+import { PageModel, buildUrl, platform, type PageDefinition, type WindowOptions } from '@/platform'
 import type { PageFactory } from '@/platform/runtime/stack'
+import { setEmbedRoutes } from '@/platform/embed'
 
 const r = (path: string, title: string, options: WindowOptions = {}): PageDefinition => ({ path, title, options })
 
@@ -93,3 +94,9 @@ export const pageFactory: PageFactory = async (path) => {
   const mod = await load()
   return { vm: new mod.default(), definition }
 }
+
+// Local web pages open app pages through the stack, registered pages only.
+setEmbedRoutes(
+  (path) => !!findPage(path),
+  (path, query) => void platform().runtime.navigateTo(buildUrl(`/${path}`, query)),
+)

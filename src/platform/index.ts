@@ -8,6 +8,7 @@ import type { AppPlatform } from './app'
 import type { UploadPlatform } from './upload'
 import type { AudioPlatform } from './audio'
 import type { MqttPlatform } from './mqtt'
+import type { EmbedPlatform } from './embed'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -18,6 +19,7 @@ export type { AppPlatform, DownloadResult } from './app'
 export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from './upload'
 export type { AudioPlatform } from './audio'
 export type { MqttPlatform, MqttLink, MqttLinkOptions, MqttPublishOptions } from './mqtt'
+export type { EmbedPlatform, EmbeddedPage, EmbedOpenOptions } from './embed'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -40,6 +42,7 @@ export interface Platform {
   upload: UploadPlatform
   audio: AudioPlatform
   mqtt: MqttPlatform
+  embed: EmbedPlatform
 }
 
 let current: Platform | null = null

@@ -12,6 +12,7 @@ import { createBrowserApp } from './app'
 import { createBrowserUpload } from './upload'
 import { createBrowserAudio } from './audio'
 import { createBrowserMqtt } from './mqtt'
+import { createBrowserEmbed } from './embed'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
@@ -30,5 +31,6 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     upload: createBrowserUpload(),
     audio: createBrowserAudio(),
     mqtt: createBrowserMqtt(),
+    embed: createBrowserEmbed(),
   }
 }

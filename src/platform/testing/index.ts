@@ -10,6 +10,7 @@ import { TestApp } from '../app'
 import { TestUpload } from '../upload'
 import { TestAudio } from '../audio'
 import { TestMqtt } from '../mqtt'
+import { TestEmbed } from '../embed'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -122,6 +123,7 @@ export interface TestPlatform extends Platform {
   upload: TestUpload
   audio: TestAudio
   mqtt: TestMqtt
+  embed: TestEmbed
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -178,6 +180,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     upload: new TestUpload(() => p.files),
     audio: new TestAudio(),
     mqtt: new TestMqtt(),
+    embed: new TestEmbed(),
     requests,
     exited: 0,
     systemInfo,
