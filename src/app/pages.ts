@@ -16,7 +16,7 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/systemWarn/methaneList', '甲烷告警', { refresh: true }),
   r('pages/systemWarn/methaneHisVideo', '甲烷告警视频'),
   r('pages/systemWarn/opticalList', '光纤告警', { refresh: true }),
-  r('pages/systemWarn/pendinginfo', '告警详情'),
+  r('pages/systemWarn/pendinginfo', '告警详情', { refresh: true }),
   r('pages/systemWarn/viewVideo', '实时视频', { refresh: false, subWindow: 'videoMonitor' }),
   r('pages/systemWarn/navigate', '导航'),
   r('pages/systemWarn/linemen', '选择巡线员'),

@@ -37,6 +37,33 @@ const CODE_NOTICES: Record<number, string> = {
 
 const SESSION_END_DELAY_MS = 2000
 
+/** The one short notice of a user action whose request never reached the server or never came back. */
+export const NETWORK_NOTICE = '网络异常，请检查网络后重试'
+
+// Rejections of requests that failed in transport (no reply: off line, aborted, timed out).
+const transportFailures = new WeakSet<object>()
+
+function transportFailure(err: unknown): Error {
+  const e = err instanceof Error ? err : new Error(String(err))
+  transportFailures.add(e)
+  return e
+}
+
+/** Whether a request rejected because no reply came (as opposed to a reply the server refused). */
+export function isTransportFailure(err: unknown): boolean {
+  return typeof err === 'object' && err !== null && transportFailures.has(err)
+}
+
+/**
+ * For user actions: the request function says nothing when the network fails, so the action
+ * tells the user. Returns whether the failure was one of transport.
+ */
+export function noticeTransportFailure(err: unknown): boolean {
+  if (!isTransportFailure(err)) return false
+  platform().runtime.toast({ title: NETWORK_NOTICE, icon: 'none', duration: 2000 })
+  return true
+}
+
 function relaunchSignIn(): void {
   setTimeout(() => void platform().runtime.reLaunch('/pages/login'), SESSION_END_DELAY_MS)
 }
@@ -137,7 +164,7 @@ export function requestApi<T = any>(options: RequestOptions): Promise<T> {
       timeoutMs: DEFAULT_TIMEOUT_MS,
     })
   } catch (err) {
-    return Promise.reject(err)
+    return Promise.reject(transportFailure(err))
   }
   globalData.requestTask = task
 
@@ -159,7 +186,7 @@ export function requestApi<T = any>(options: RequestOptions): Promise<T> {
       // The path only: queries may carry personal data.
       console.log(`request failed ${options.apiName.split('?')[0]}`, err instanceof Error ? err.message : String(err))
       if (platform().runtime.ui.isLoading()) platform().runtime.hideLoading()
-      throw err
+      throw transportFailure(err)
     },
   )
 }

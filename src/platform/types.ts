@@ -87,6 +87,8 @@ export interface ModalOptions {
   cancelText?: string
   /** Colour of the confirm text, e.g. red for an action that cannot be undone. */
   confirmColor?: string
+  /** A tap outside closes the modal; it then settles as its cancel. */
+  closeOnOutside?: boolean
 }
 
 export interface ModalResult {

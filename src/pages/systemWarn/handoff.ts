@@ -1,4 +1,5 @@
 import { platform } from '@/platform'
+import { noticeTransportFailure } from '@/http'
 import type { UpdateListPayload } from './list'
 
 // The shared steps of a handling action: the request under the "正在处理" indicator, and the
@@ -7,13 +8,14 @@ import type { UpdateListPayload } from './list'
 /** A monitoring-service reply that succeeded. */
 export const replyOk = (r: any): boolean => Boolean(r && r.code === 200 && r.success === true)
 
-/** Sends under the processing indicator; null when the request function refused it. */
+/** Sends under the processing indicator; null when the request failed (a lost request says so). */
 export async function whileProcessing<T>(send: () => Promise<T>, indicator = true): Promise<{ reply: T } | null> {
   const runtime = platform().runtime
   if (indicator) runtime.showLoading('正在处理', true)
   try {
     return { reply: await send() }
-  } catch {
+  } catch (err) {
+    noticeTransportFailure(err)
     return null
   } finally {
     if (indicator) runtime.hideLoading()

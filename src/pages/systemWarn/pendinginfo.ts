@@ -5,6 +5,7 @@ import { nav } from '@/utils/nav'
 import { MediaGuard, base64ToPath, bytesToDataUrl, downloadFile, localMedia, pathToBase64, type LocalMedia } from '@/utils/media'
 import { timeText } from '@/components/list-item/states'
 import { userPermission } from '@/http/api-module/user'
+import { noticeTransportFailure } from '@/http'
 import {
   addWarnCarn,
   batchDeal,
@@ -43,6 +44,10 @@ const BACK_DELAY_MS = 1500
 const SHORT_BACK_DELAY_MS = 500
 const FIX_TIMEOUT_MS = 8000
 const DRAG_STEP_PX = 30
+const LOAD_FAILED = '数据加载失败'
+/** The empty view of a detail that could not be loaded. */
+export const LOAD_FAILED_VIEW = '加载失败，下拉刷新重试'
+export const NO_SENSOR_WARNS = '暂无待处理告警'
 export const REASONS = ['已知施工有人监护', '未知施工无风险', '现场核实，已派专人监护', '不在管道范围内']
 
 /** The no-risk hours check; gives the notice of the first failed rule, or '' when they pass. */
@@ -95,6 +100,7 @@ function safeServerPath(path: unknown): string {
   if (!p || /(^|[/\\])\.\.([/\\]|$)/.test(p) || p.includes('\\') || /^[a-z][\w+.-]*:/i.test(p)) return ''
   return p
 }
+const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isWebAddress = (p: unknown) => typeof p === 'string' && /^https?:\/\//i.test(p)
 
 export default class AlarmDetail extends PageModel {
@@ -107,6 +113,8 @@ export default class AlarmDetail extends PageModel {
   curLocation = ''
   coordinate = ''
   loading = true
+  /** Set when nothing can be shown: the empty view with this text stands in for the sections. */
+  emptyText = ''
 
   alarmInfo: Row = {}
   warnStatusLabel = ''
@@ -126,6 +134,10 @@ export default class AlarmDetail extends PageModel {
   videoIndex = 0
   tab: 'warn' | 'video' = 'warn'
   hazardAudios: (LocalMedia & { duration: number })[] = []
+  /** Picture fetches of the record on screen still under way. */
+  picturesWaiting = 0
+  /** The video list or a video download of the record on screen is under way. */
+  videoWaiting = false
 
   dispatch: Row | null = null
   linemen: string[] = []
@@ -169,6 +181,9 @@ export default class AlarmDetail extends PageModel {
   private opening = false
   private media = new MediaGuard()
   private back = new DelayedBack()
+  private shownOnce = false
+  private stopNetwork: (() => void) | null = null
+  private reloading = false
 
   get buttons(): ActionKey[] {
     if (!this.handWarn || this.loading) return []
@@ -181,6 +196,11 @@ export default class AlarmDetail extends PageModel {
     if (String(this.alarmInfo.warningStatus) === '1' && !this.warnStatusLabel) return ['toError', 'showQRPopup', 'toPolice']
     if (this.warnStatusLabel === '已回执') return ['toError', 'submitWarn']
     return []
+  }
+
+  /** Pictures and videos switched off both: no media section at all. */
+  get showMedia(): boolean {
+    return this.showPictures || this.showVideos
   }
 
   get presetNO(): string {
@@ -211,17 +231,97 @@ export default class AlarmDetail extends PageModel {
     this.linkWarns = Array.isArray(linked) ? linked : []
     moveLoc('linkWarns')
 
+    // A detail that could not load comes again once the network is back.
+    this.stopNetwork = platform().network.onChange((state) => {
+      if (state.isConnected && this.emptyText === LOAD_FAILED_VIEW) void this.reload()
+    })
+    await this.loadRecord()
+  }
+
+  private async loadRecord() {
     if (this.mode === 'hazard') {
-      this.coordinate = this.curLocation || (await this.takeFix())
+      if (!this.coordinate) this.coordinate = this.curLocation || (await this.takeFix())
       await this.getHazardDetail()
     } else if (this.mode === 'sensor') await this.getPresetWarnBySensor()
     else if (this.mode === 'site') await this.getSiteWarnInfo()
     else await this.getAlarmInfo()
   }
 
+  /** Loads the detail again (pull-down, a return to the page, the network back after a failure). */
+  async reload() {
+    if (this.reloading) return
+    this.reloading = true
+    try {
+      if (this.emptyText) {
+        this.emptyText = ''
+        this.loading = true
+      }
+      if (this.mode === 'sensor') {
+        this.presets = []
+        this.presetIndex = 0
+        this.presetPage = 1
+        this.sensorWarns = []
+      }
+      await this.loadRecord()
+    } finally {
+      this.reloading = false
+    }
+  }
+
+  override onShow() {
+    // The first show follows the load; a later one is a return to this page.
+    if (!this.shownOnce) {
+      this.shownOnce = true
+      return
+    }
+    if (this.emptyText === LOAD_FAILED_VIEW) void this.reload()
+  }
+
+  override async onPullDownRefresh() {
+    try {
+      await this.reload()
+    } finally {
+      platform().runtime.stopPullDownRefresh()
+    }
+  }
+
   override onUnload() {
     this.back.flush()
     this.media.next()
+    this.stopNetwork?.()
+    this.stopNetwork = null
+  }
+
+  /** A new record load: media of the one on screen is dropped and stops waiting. */
+  private nextLoad(): number {
+    const g = this.media.next()
+    this.picturesWaiting = 0
+    this.videoWaiting = false
+    return g
+  }
+
+  /**
+   * A detail load that came to nothing. A lost request says so here (the request function has
+   * already told of an HTTP or code refusal); a reply without success gives its own notice. The
+   * empty view stands when nothing is on screen yet.
+   */
+  private failLoad(err: unknown, reply?: any) {
+    this.loading = false
+    if (err !== undefined) noticeTransportFailure(err)
+    else showToast(typeof reply?.message === 'string' && reply.message.trim() ? reply.message : LOAD_FAILED)
+    if (!Object.keys(this.alarmInfo).length) this.emptyText = LOAD_FAILED_VIEW
+  }
+
+  /** Runs one picture fetch, counted while it is under way. */
+  private async waitPicture(g: number, work: () => Promise<void>) {
+    this.picturesWaiting++
+    try {
+      await work()
+    } catch {
+      // the picture is left out
+    } finally {
+      if (this.media.live(g)) this.picturesWaiting--
+    }
   }
 
   private async loadPermission() {
@@ -262,33 +362,33 @@ export default class AlarmDetail extends PageModel {
     this.videoUrl = ''
     this.videoIndex = 0
     this.tab = 'warn'
+    this.hazardAudios = []
+    this.emptyText = ''
   }
 
   private mediaSwitches() {
     const gated = hasDepartment() && storedFunctions() !== null
     this.showPictures = !gated || featureOn('告警图片')
     this.showVideos = !gated || featureOn('告警视频')
+    if (!this.showPictures && this.showVideos) this.tab = 'video'
   }
 
   // ---- monitoring alarm ----
 
   async getAlarmInfo() {
-    const g = this.media.next()
+    const g = this.nextLoad()
     let r: any
     try {
       r = await warnInfo({ receivePersonID: currentUserId(), warningID: this.warningID })
-    } catch {
-      if (this.media.live(g)) this.loading = false
+    } catch (err) {
+      if (this.media.live(g)) this.failLoad(err)
       return
     }
     if (!this.media.live(g)) return
-    if (!ok(r) || !r.result || typeof r.result !== 'object') {
-      this.loading = false
-      return
-    }
-    const result = r.result
+    const result = ok(r) && isRecord(r.result) ? r.result : null
+    if (!result || !isRecord(result.warningDTO)) return this.failLoad(undefined, r)
     this.clearRecord()
-    this.alarmInfo = result.warningDTO && typeof result.warningDTO === 'object' ? result.warningDTO : {}
+    this.alarmInfo = result.warningDTO
     this.followed = this.alarmInfo.concern === true
     this.regionalLevelText = this.alarmInfo.regionalLevelName || warnLevel(this.alarmInfo.regionalLevel)
     this.reportWarning = result.reportWarning && typeof result.reportWarning === 'object' ? result.reportWarning : null
@@ -306,31 +406,34 @@ export default class AlarmDetail extends PageModel {
     this.loading = false
   }
 
-  private async getAlarmImage(g: number, ref: string) {
-    try {
+  private getAlarmImage(g: number, ref: string) {
+    return this.waitPicture(g, async () => {
       const r: any = await warnImage({ viewObjectType: false, warningRefID: ref })
       if (!this.media.live(g)) return
       if (!ok(r)) {
         if (r?.message) showToast(String(r.message))
         return
       }
-      const path = await base64ToPath(String(r.result?.imgPath ?? ''))
+      const data = typeof r.result?.imgPath === 'string' ? r.result.imgPath : ''
+      if (!data.startsWith('data:')) return
+      const path = await base64ToPath(data)
       if (!this.media.live(g)) return
       this.pictures.push(await localMedia(path))
       if (this.media.live(g)) await this.setPoster(g, this.pictures[0].path)
-    } catch {
-      // the picture is left out
-    }
+    })
   }
 
   private async loadAlarmVideos(g: number) {
+    this.videoWaiting = true
     try {
       const r: any = await warnVideo(this.warningID)
       if (!this.media.live(g) || !ok(r) || !Array.isArray(r.result)) return
-      this.videos = r.result.filter((v: Row) => v && typeof v.videoPath === 'string')
+      this.videos = r.result.filter((v: Row) => v && typeof v.videoPath === 'string' && v.videoPath)
       if (this.videos.length) await this.changeVideo(this.videos[0].videoPath, 0, g)
     } catch {
       // no videos
+    } finally {
+      if (this.media.live(g)) this.videoWaiting = false
     }
   }
 
@@ -347,9 +450,14 @@ export default class AlarmDetail extends PageModel {
     }
     const safe = safeServerPath(path)
     if (!safe) return
-    const got = await downloadFile(warnVideoPlayUrl(safe), 'alarm.mp4', 'video/mp4')
-    if (!this.media.live(g) || got.status !== 200) return
-    this.videoUrl = (await localMedia(got.path)).url
+    this.videoWaiting = true
+    try {
+      const got = await downloadFile(warnVideoPlayUrl(safe), 'alarm.mp4', 'video/mp4')
+      if (!this.media.live(g) || got.status !== 200) return
+      this.videoUrl = (await localMedia(got.path)).url
+    } finally {
+      if (this.media.live(g)) this.videoWaiting = false
+    }
   }
 
   /** The poster from a local picture, unless another record came on screen meanwhile. */
@@ -417,18 +525,18 @@ export default class AlarmDetail extends PageModel {
   // ---- hazard ----
 
   async getHazardDetail() {
-    const g = this.media.next()
+    const g = this.nextLoad()
     const id = parseInt(this.warningID, 10)
     let r: any
     try {
       r = await getHazardInfo(this.coordinate ? { id, coordinate: this.coordinate } : { id })
-    } catch {
-      if (this.media.live(g)) this.loading = false
+    } catch (err) {
+      if (this.media.live(g)) this.failLoad(err)
       return
     }
     if (!this.media.live(g)) return
+    if (!ok(r) || !isRecord(r.result)) return this.failLoad(undefined, r)
     this.loading = false
-    if (!ok(r) || !r.result || typeof r.result !== 'object') return
     const h = r.result
     this.clearRecord()
     this.alarmInfo = h
@@ -436,17 +544,20 @@ export default class AlarmDetail extends PageModel {
     const list = (v: unknown): Row[] => (Array.isArray(v) ? v.filter((x) => x && typeof x === 'object') : [])
     const pictures = list(h.hazardPictureDTOS)
     const videos = list(h.hazardVideoDTOS)
-    for (const p of pictures) void this.hazardPicture(g, p.imagePath, this.pictures)
+    for (const p of pictures) void this.waitPicture(g, () => this.hazardPicture(g, p.imagePath, this.pictures))
     for (const a of list(h.hazardAudioDTOS)) void this.hazardDownload(g, a.audioPath, 'mp3').then((m) => m && this.hazardAudios.push({ ...m, duration: 0 }))
     if (!pictures.length && videos.length) this.tab = 'video'
     let settled = 0
+    if (videos.length) this.videoWaiting = true
     for (const v of videos) {
       void this.hazardDownload(g, v.videoPath, 'mp4').then((m) => {
         if (!this.media.live(g)) return
         if (m) this.videos.push({ videoPath: m.path })
         settled++
         // Play once every download has settled; a failed one does not hold the others back.
-        if (settled === videos.length && this.tab === 'video' && this.videos[0]) void this.changeVideo(this.videos[0].videoPath, 0, g)
+        if (settled < videos.length) return
+        this.videoWaiting = false
+        if (this.tab === 'video' && this.videos[0]) void this.changeVideo(this.videos[0].videoPath, 0, g)
       })
     }
     const d = h.hazardDispatchPoliceDTO
@@ -478,23 +589,27 @@ export default class AlarmDetail extends PageModel {
     const url = `${tenantValue('monitorUrl')}/api/resource/stream?sourcePath=${encodeURIComponent(sourcePath)}&sourceType=${type}`
     const got = await downloadFile(url, `hazard.${type}`, type === 'mp4' ? 'video/mp4' : 'audio/mpeg')
     if (!this.media.live(g) || got.status !== 200) return null
-    return localMedia(got.path)
+    try {
+      return await localMedia(got.path)
+    } catch {
+      return null
+    }
   }
 
   // ---- construction-site alarm ----
 
   async getSiteWarnInfo() {
-    const g = this.media.next()
+    const g = this.nextLoad()
     let r: any
     try {
       r = await warnSiteInfo({ warningId: this.warningID })
-    } catch {
-      if (this.media.live(g)) this.loading = false
+    } catch (err) {
+      if (this.media.live(g)) this.failLoad(err)
       return
     }
     if (!this.media.live(g)) return
+    if (!r || r.code !== 200 || !isRecord(r.data) || !isRecord(r.data.earlyWarningVO)) return this.failLoad(undefined, r)
     this.loading = false
-    if (!r || r.code !== 200 || !r.data || typeof r.data !== 'object') return
     const data = r.data
     this.clearRecord()
     const a: Row = data.earlyWarningVO && typeof data.earlyWarningVO === 'object' ? { ...data.earlyWarningVO } : {}
@@ -512,16 +627,16 @@ export default class AlarmDetail extends PageModel {
     this.warningStatusClass = pill.cls
     for (const ref of Array.isArray(data.earlyWarningrefVOList) ? data.earlyWarningrefVOList : []) {
       if (!ref?.imagepath) continue
-      void warnSiteImage({ viewObjectType: false, warningRefID: String(ref.warningrefid ?? '') })
-        .then(async (bytes) => {
-          if (!this.media.live(g) || !(bytes instanceof ArrayBuffer) || !bytes.byteLength) return
-          const path = await base64ToPath(bytesToDataUrl(bytes))
-          if (!this.media.live(g)) return
-          this.pictures.push(await localMedia(path))
-          await this.setPoster(g, this.pictures[0].path)
-        })
-        .catch(() => undefined)
+      void this.waitPicture(g, async () => {
+        const bytes = await warnSiteImage({ viewObjectType: false, warningRefID: String(ref.warningrefid ?? '') })
+        if (!this.media.live(g) || !(bytes instanceof ArrayBuffer) || !bytes.byteLength) return
+        const path = await base64ToPath(bytesToDataUrl(bytes))
+        if (!this.media.live(g)) return
+        this.pictures.push(await localMedia(path))
+        await this.setPoster(g, this.pictures[0].path)
+      })
     }
+    this.videoWaiting = true
     void warnSiteVideo(this.warningID)
       .then((v: any) => {
         if (!this.media.live(g) || v?.code !== 200 || !Array.isArray(v.data)) return
@@ -529,6 +644,9 @@ export default class AlarmDetail extends PageModel {
         if (this.videos[0]) void this.changeVideo(this.videos[0].videoPath, 0, g)
       })
       .catch(() => undefined)
+      .finally(() => {
+        if (this.media.live(g)) this.videoWaiting = false
+      })
   }
 
   private async getSiteFinishedInfo(g: number, dispatchPoliceId: string) {
@@ -560,34 +678,55 @@ export default class AlarmDetail extends PageModel {
   // ---- per-camera mode ----
 
   async getPresetWarnBySensor() {
+    let r: any
     try {
-      const r: any = await getPresetWarningNumBySensorNO({ userId: currentUserId(), sensorNO: this.sensorNO })
-      if (!ok(r) || !Array.isArray(r.result?.presetWarningList)) return
-      this.presets = r.result.presetWarningList
-      this.presetIndex = 0
-      if (this.presets.length) await this.getWarnsByPreset()
-    } catch {
-      // the loading view stays; back still works
+      r = await getPresetWarningNumBySensorNO({ userId: currentUserId(), sensorNO: this.sensorNO })
+    } catch (err) {
+      return this.failLoad(err)
     }
+    const list = ok(r) && Array.isArray(r.result?.presetWarningList) ? r.result.presetWarningList : null
+    if (!list) return this.failLoad(undefined, r)
+    this.presets = list
+      .filter((x: unknown) => isRecord(x) && x.presetNO !== undefined && x.presetNO !== null && x.presetNO !== '')
+      .map((x: Row) => ({ presetNO: String(x.presetNO), warningNum: Number(x.warningNum) || 0 }))
+    this.presetIndex = 0
+    if (this.presets.length) await this.getWarnsByPreset()
+    else this.noSensorWarns()
+  }
+
+  /** The camera has nothing to show (no preset, or the first preset's first page is empty). */
+  private noSensorWarns() {
+    this.loading = false
+    if (!Object.keys(this.alarmInfo).length) this.emptyText = NO_SENSOR_WARNS
   }
 
   async getWarnsByPreset() {
     const preset = this.presetNO
     const page = this.presetPage
+    let r: any
     try {
-      const r: any = await getWarningListByPresetNO({ userId: currentUserId(), sensorNO: this.sensorNO, presetNO: preset, pageNum: page })
+      r = await getWarningListByPresetNO({ userId: currentUserId(), sensorNO: this.sensorNO, presetNO: preset, pageNum: page })
+    } catch (err) {
       if (preset !== this.presetNO || page !== this.presetPage) return
-      if (!ok(r) || !(Number(r.result?.total) > 0)) return
-      const rows: Row[] = Array.isArray(r.result.list) ? r.result.list : []
-      this.sensorWarns.push(...rows.map((w) => ({ ...w, checked: false })))
-      this.presetMore = r.result.hasNextPage === true
-      if (this.presetMore) this.presetPage++
-      if (page === 1 && rows[0]) {
-        this.warningID = String(rows[0].warningID)
-        await this.getAlarmInfo()
-      }
-    } catch {
-      // nothing added
+      // a lost first page leaves nothing to show; a later page only adds nothing
+      if (page === 1) this.failLoad(err)
+      else noticeTransportFailure(err)
+      return
+    }
+    if (preset !== this.presetNO || page !== this.presetPage) return
+    if (!ok(r) || !isRecord(r.result)) return page === 1 ? this.failLoad(undefined, r) : undefined
+    const rows: Row[] = Number(r.result.total) > 0 && Array.isArray(r.result.list) ? r.result.list.filter((w: unknown) => isRecord(w) && w.warningID) : []
+    if (!rows.length) {
+      if (page === 1) this.noSensorWarns()
+      this.presetMore = false
+      return
+    }
+    this.sensorWarns.push(...rows.map((w) => ({ ...w, checked: false })))
+    this.presetMore = r.result.hasNextPage === true
+    if (this.presetMore) this.presetPage++
+    if (page === 1) {
+      this.warningID = String(rows[0].warningID)
+      await this.getAlarmInfo()
     }
   }
 
@@ -777,15 +916,16 @@ export default class AlarmDetail extends PageModel {
         }
         return
       }
-      const answer = await platform().runtime.modal({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否', confirmColor: '#ee0a24' })
+      const answer = await platform().runtime.modal({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否', confirmColor: '#ee0a24', closeOnOutside: true })
       if (!answer.confirm) return
       const r = await deleWarnCarn(body)
       if (ok(r)) {
         showToast('取消成功')
         this.followed = false
       }
-    } catch {
-      // nothing is shown on failure
+    } catch (err) {
+      // a refusal shows nothing; a lost request says so
+      noticeTransportFailure(err)
     } finally {
       this.following = false
     }

@@ -31,6 +31,7 @@ export function createVantNotices(): NoticeUI {
         confirmButtonColor: opts.confirmColor,
         // Closing on back is ours to do: the dialog would close without settling its reply.
         closeOnPopstate: false,
+        closeOnClickOverlay: opts.closeOnOutside === true,
       }
       // One dialog at a time: a newer one cancels the one it replaces, so no reply hangs.
       openModal?.(CANCELLED)
@@ -47,7 +48,9 @@ export function createVantNotices(): NoticeUI {
         }
         openModal = finish
         window.addEventListener('popstate', onBack)
-        const shown = opts.showCancel === false ? showDialog(options) : showConfirmDialog(options)
+        // The dialog closes itself on an outside tap without calling back: that tap settles it as cancel.
+        const withOutside = { ...options, onClickOverlay: () => opts.closeOnOutside === true && finish(CANCELLED) }
+        const shown = opts.showCancel === false ? showDialog(withOutside) : showConfirmDialog(withOutside)
         shown.then(
           () => finish({ confirm: true, cancel: false }),
           () => finish(CANCELLED),

@@ -30,8 +30,8 @@ export class RecordingNotices implements NoticeUI {
   sheets: { items: string[]; title?: string }[] = []
   loadingShown: string[] = []
   loadingOpen = false
-  /** Answers for the next modals; confirm when none is queued. */
-  modalAnswers: boolean[] = []
+  /** Answers for the next modals ('outside': a tap outside it); confirm when none is queued. */
+  modalAnswers: (boolean | 'outside')[] = []
   sheetAnswers: number[] = []
 
   toast(opts: ToastOptions) {
@@ -39,8 +39,12 @@ export class RecordingNotices implements NoticeUI {
   }
   async modal(opts: ModalOptions): Promise<ModalResult> {
     this.modals.push(opts)
-    const confirm = this.modalAnswers.length ? this.modalAnswers.shift()! : true
-    return { confirm, cancel: !confirm }
+    const answer = this.modalAnswers.length ? this.modalAnswers.shift()! : true
+    if (answer === 'outside') {
+      if (opts.closeOnOutside !== true) throw new Error(`modal "${opts.content}" does not close from outside`)
+      return { confirm: false, cancel: true }
+    }
+    return { confirm: answer, cancel: !answer }
   }
   async actionSheet(items: string[], title?: string) {
     this.sheets.push({ items, title })

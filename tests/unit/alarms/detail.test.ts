@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
-import AlarmDetail, { alarmPill, cutSix, hazardPill, splitObjects, testTime } from '@/pages/systemWarn/pendinginfo'
+import AlarmDetail, { LOAD_FAILED_VIEW, NO_SENSOR_WARNS, alarmPill, cutSix, hazardPill, splitObjects, testTime } from '@/pages/systemWarn/pendinginfo'
+import { NETWORK_NOTICE } from '@/http'
 import type AlarmList from '@/pages/systemWarn/list'
 import { setLoc } from '@/utils/common'
-import { answerRequests, bodyOf, holdRequests, openPage, paths, signIn, spyUpdateList, until } from './helpers'
+import { answerRequests, bodyOf, holdRequests, loseRequests, openPage, paths, refuseRequests, signIn, spyUpdateList, until } from './helpers'
 
 describe('detail rules', () => {
   it.each([
@@ -155,9 +156,12 @@ describe('alarm detail', () => {
     await vm.operateWarnCarn()
     expect([vm.followed, p.notices.lastToast()]).toEqual([true, '跟踪成功'])
     expect(JSON.parse(bodyOf(p, 'settingConcernWarning'))).toEqual({ warningIds: ['W1006'], userId: 'U1001' })
-    p.notices.modalAnswers.push(false)
+    p.notices.modalAnswers.push(false, 'outside')
     await vm.operateWarnCarn()
     expect(vm.followed).toBe(true)
+    await vm.operateWarnCarn() // a tap outside settles as "否"
+    expect(vm.followed).toBe(true)
+    expect(p.requests.filter((r) => r.url.includes('cancelConcernWarning'))).toHaveLength(0)
     await vm.operateWarnCarn()
     expect(p.notices.modals.at(-1)).toMatchObject({ title: '提示', content: '是否取消该条告警跟踪记录，操作不可撤销。', confirmText: '是', cancelText: '否', confirmColor: '#ee0a24' })
     expect([vm.followed, p.notices.lastToast()]).toEqual([false, '取消成功'])
@@ -171,6 +175,89 @@ describe('alarm detail', () => {
     expect(p.notices.lastToast()).toBe('设备异常')
     await vm.toPresetVideo('SXT-0101', 'NORMAL')
     expect(p.runtime.top()!.url).toBe('/pages/systemWarn/viewVideo?sensorNO=SXT-0101&moduleCode=1')
+  })
+})
+
+describe('alarm detail loading views', () => {
+  const h = useSandbox()
+  let p: TestPlatform
+  beforeEach(() => {
+    p = freshApp(h.sb.url)
+    signIn(h.sb)
+  })
+  const open = (data: object) => openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data })
+  const settled = (vm: AlarmDetail) => !vm.loading && vm.picturesWaiting === 0 && !vm.videoWaiting
+
+  it('pictures and videos switched off: no media section and nothing waiting; pictures off opens on videos', async () => {
+    signIn(h.sb, { department: 'D-101', functions: [] })
+    const off = await open({ warnId: 'W1001', moduleCode: '1', source: 'system' })
+    expect([off.showMedia, off.picturesWaiting, off.videoWaiting, off.emptyText]).toEqual([false, 0, false, ''])
+    signIn(h.sb, { department: 'D-101', functions: [{ functionName: '告警视频', functionValue: 'true' }] })
+    const videosOnly = await open({ warnId: 'W1001', moduleCode: '1', source: 'system' })
+    expect([videosOnly.showMedia, videosOnly.tab]).toEqual([true, 'video'])
+    await until(() => settled(videosOnly) && videosOnly.videoUrl !== '')
+  })
+
+  it('media that fail to come end their loading views', async () => {
+    refuseRequests(p, (r) => r.url.includes('warningRefID=') || r.url.includes('/hikums/video/'))
+    const vm = await open({ warnId: 'W1001', moduleCode: '1', source: 'system' })
+    await until(() => settled(vm))
+    expect([vm.pictures.length, vm.videoUrl, vm.emptyText]).toEqual([0, '', ''])
+    expect(vm.videos.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['alarm', { warnId: 'W1001', moduleCode: '1', source: 'system' }, '/app/warning/'],
+    ['hazard', { warnId: 1, moduleCode: '1', source: 'hazard', curLocation: '116.39,39.90' }, '/app/hazard?'],
+    ['construction site', { warnId: 'M5003', moduleCode: '7', source: 'system' }, '/movesite/'],
+    ['per camera', { sensorNO: 'SXT-0101', moduleCode: '1', source: 'sensor' }, '/app/'],
+  ])('%s off line: a notice and the empty view, loaded again on pull-down and when the network returns', async (_n, data, part) => {
+    const lost = loseRequests(p, (r) => r.url.includes(part) && !r.url.includes('/app/user/permission'))
+    const vm = await open(data)
+    expect([vm.loading, vm.emptyText]).toEqual([false, LOAD_FAILED_VIEW])
+    expect(p.notices.toasts.map((t) => t.title)).toEqual([NETWORK_NOTICE])
+    await p.runtime.pullDownRefresh()
+    expect([vm.emptyText, p.runtime.state.refreshing]).toEqual([LOAD_FAILED_VIEW, false])
+    lost.restore()
+    p.network.set(true)
+    await until(() => !vm.loading && !vm.emptyText && Object.keys(vm.alarmInfo).length > 0)
+  })
+
+  it('coming back to a detail that failed loads it again', async () => {
+    const lost = loseRequests(p, (r) => r.url.includes('/app/warning/'))
+    const vm = await open({ warnId: 'W1002', moduleCode: '1', source: 'system' })
+    expect(vm.emptyText).toBe(LOAD_FAILED_VIEW)
+    await p.runtime.navigateTo('/pages/systemWarn/viewVideo?sensorNO=S1&moduleCode=1')
+    lost.restore()
+    await p.runtime.navigateBack(1)
+    await until(() => vm.alarmInfo.warningID === 'W1002')
+  })
+
+  it.each([
+    ['refused', { code: 200, success: false, message: '服务异常' }, '服务异常'],
+    ['refused with a code', { code: 500, message: 'x' }, '服务器内部错误'],
+    ['empty', '', '数据加载失败'],
+    ['an HTML error page', '<html><body>502 Bad Gateway</body></html>', '数据加载失败'],
+    ['of the wrong shape', { code: 200, success: true, result: 'none' }, '数据加载失败'],
+  ])('a detail reply %s ends the loading view with a notice', async (_n, reply, notice) => {
+    answerRequests(p, (r) => r.url.includes('/app/warning/'), reply)
+    const vm = await open({ warnId: 'W1001', moduleCode: '1', source: 'system' })
+    expect([vm.loading, vm.emptyText, p.notices.lastToast()]).toEqual([false, LOAD_FAILED_VIEW, notice])
+  })
+
+  const presets = (r: { url: string }) => r.url.includes('PresetWarningNum')
+  const presetPage = (r: { url: string }) => r.url.includes('findWarningListByPresetNO')
+  it.each([
+    ['presets refused', presets, { code: 200, success: false }, LOAD_FAILED_VIEW],
+    ['presets empty', presets, { code: 200, success: true, result: { presetWarningList: [] } }, NO_SENSOR_WARNS],
+    ['presets of the wrong shape', presets, { code: 200, success: true, result: { presetWarningList: 'x' } }, LOAD_FAILED_VIEW],
+    ['first page refused', presetPage, { code: 200, success: false }, LOAD_FAILED_VIEW],
+    ['first page empty', presetPage, { code: 200, success: true, result: { total: 0, list: [] } }, NO_SENSOR_WARNS],
+    ['first page of the wrong shape', presetPage, { code: 200, success: true, result: { total: 3, list: {} } }, NO_SENSOR_WARNS],
+  ])('per camera, %s: the loading view ends', async (_n, match, reply, view) => {
+    answerRequests(p, match, reply)
+    const vm = await open({ sensorNO: 'SXT-0101', moduleCode: '1', source: 'sensor' })
+    expect([vm.loading, vm.emptyText]).toEqual([false, view])
   })
 })
 
@@ -246,6 +333,15 @@ describe('judging from the list', () => {
     expect([vm.acting, p.runtime.pages.length]).toEqual([false, 2])
     await vm.handErrWarn()
     expect(p.notices.toasts.filter((t) => t.title === '告警信息处理失败')).toHaveLength(2)
+  })
+
+  it('a judgement lost in transport says so once and frees its buttons', async () => {
+    const list = await openList()
+    const vm = await openFromList(list, 'W1005')
+    loseRequests(p, (r) => r.url.includes('batchDealWarning'))
+    await vm.handErrWarn()
+    expect(p.notices.toasts.map((t) => t.title).filter((t) => t === NETWORK_NOTICE)).toHaveLength(1)
+    expect([vm.acting, p.notices.loadingOpen, p.runtime.pages.length]).toEqual([false, false, 2])
   })
 
   it('a hazard is confirmed with a form body and leaves the hazard list', async () => {

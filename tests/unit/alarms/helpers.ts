@@ -78,3 +78,15 @@ export function spyUpdateList(p: TestPlatform): unknown[] {
   }
   return seen
 }
+
+/** Matching requests fail in transport (off line): no reply at all. */
+export function loseRequests(p: TestPlatform, match: (req: HttpRequest) => boolean) {
+  const inner = p.http.request.bind(p.http)
+  let lost = 0
+  p.http.request = (req) => {
+    if (!match(req)) return inner(req)
+    lost++
+    return { promise: Promise.reject(new Error('Failed to fetch')), abort() {} }
+  }
+  return { restore: () => (p.http.request = inner), count: () => lost }
+}
