@@ -79,6 +79,28 @@ function page<T>(rows: T[], pageNum: unknown, pageSize: unknown) {
 
 const parts = (v: unknown) => String(v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
+const PLACES = ['阀室东侧', '穿越段南岸', '站场围墙外', '农田边沟渠旁', '高速公路桥下管道穿越处西侧一百米']
+const REMARKS = ['', '', '河道', '施工区域，夜间有重型机械出入，请注意核实现场情况']
+
+/**
+ * Pending alarms made up in bulk (older than the sample ones), for long-list checks: addresses
+ * and remarks of differing length give cards of differing height.
+ */
+export function bulkAlarms(count: number, sensors: Row[], before: number, from = 1): Row[] {
+  return Array.from({ length: count }, (_, i) => {
+    const n = from + i
+    const s = sensors[n % sensors.length] ?? {}
+    const remark = REMARKS[n % REMARKS.length]
+    return {
+      warningID: `G${String(n).padStart(5, '0')}`, moduleCode: '1', warningTime: before - n * 60_000, warningType: String((n % 3) + 1),
+      warningStatus: '1', isSendPolice: '否', status: '', warningAddress: `${s.detailedAddress ?? ''}${PLACES[n % PLACES.length]}（第${n}号）`,
+      sensorNO: s.sensorNO, sensorName: s.sensorName, presetNO: n % 2 ? String((n % 8) + 1) : '', presetRemark: remark,
+      stakeNO: n % 3 ? `K${10 + (n % 90)}+${(n * 7) % 1000}` : '', longitude: s.longitude, latitude: s.latitude, regionalLevel: '2',
+      regionalLevelName: '', soundLevelLabel: '二级', dispatchPoliceID: '', identifyObject: '挖掘机', identifiedObj: '挖掘机', images: 0, videos: 0,
+    }
+  })
+}
+
 export default function register(ctx: SandboxContext): void {
   const { router } = ctx
   const db = () => ctx.data<Row>('alarms')
@@ -109,6 +131,22 @@ export default function register(ctx: SandboxContext): void {
       .filter((a) => !end || fmt(a.warningTime) <= end)
       .sort((x, y) => y.warningTime - x.warningTime)
   }
+
+  // Bulk alarms: POST /sandbox/alarms {"count": 1000}, or TOLVAREN_SANDBOX_ALARMS=1000 when the sandbox starts.
+  const addBulk = (count: number) => {
+    const alarms: Row[] = db().alarms
+    const made = alarms.filter((a) => String(a.warningID).startsWith('G')).length
+    const before = Math.min(...alarms.map((a) => Number(a.warningTime) || Date.now()))
+    alarms.push(...bulkAlarms(count, db().sensors, before, made + 1))
+    return made + count
+  }
+  const startBulk = Math.min(20000, Math.max(0, Math.floor(Number(process.env.TOLVAREN_SANDBOX_ALARMS) || 0)))
+  if (startBulk) addBulk(startBulk)
+  router.post('sandbox', '/alarms', (req) => {
+    const count = Math.floor(Number(req.json<Row>()?.count))
+    if (!Number.isFinite(count) || count < 1 || count > 20000) return { status: 400, json: { code: 400, message: 'count 1..20000' } }
+    return ok({ bulk: addBulk(count) })
+  })
 
   // Alarm lists
   router.get('monitor', '/api/warning/findWarningList', (req) => {

@@ -1,4 +1,4 @@
-import { defineComponent, type App, type Component } from 'vue'
+import { defineAsyncComponent, defineComponent, type App, type Component } from 'vue'
 
 /** The app's own global components; every page may use them without declaring them. */
 export const GLOBAL_TAGS = [
@@ -11,10 +11,13 @@ export const GLOBAL_TAGS = [
   'v-loading',
   'v-hazard-item',
   'v-sensorwarn-item',
+  'v-long-list',
 ] as const
 
-// "v-top-bar" lives in components/top-bar/index.vue.
-const files = import.meta.glob<{ default: Component }>('./*/index.vue', { eager: true })
+// "v-top-bar" lives in components/top-bar/index.vue. Each one's code (and its styles) loads with
+// the first screen that shows it, so the entry page carries none it does not draw.
+const files = import.meta.glob<{ default: Component }>('./*/index.vue')
+const made = new Map<string, Component>()
 
 const Nothing = defineComponent({ name: 'NotBuilt', render: () => null })
 
@@ -22,7 +25,15 @@ const Nothing = defineComponent({ name: 'NotBuilt', render: () => null })
 const NAMED_TAGS: Record<string, string> = { 'tovane-audio': 'voice-bubble' }
 
 export function componentForTag(tag: string): Component {
-  return files[`./${NAMED_TAGS[tag] ?? tag.replace(/^v-/, '')}/index.vue`]?.default ?? Nothing
+  const file = `./${NAMED_TAGS[tag] ?? tag.replace(/^v-/, '')}/index.vue`
+  const load = files[file]
+  if (!load) return Nothing
+  let component = made.get(file)
+  if (!component) {
+    component = defineAsyncComponent(load)
+    made.set(file, component)
+  }
+  return component
 }
 
 export function registerGlobalComponents(app: App): void {

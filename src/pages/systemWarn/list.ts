@@ -2,6 +2,7 @@ import { PageModel, buildUrl, platform, queryJson, type PageQuery } from '@/plat
 import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
+import { appendRows } from '@/components/long-list/rows'
 import { decorateAlarm, hazardClass } from '@/components/list-item/states'
 import {
   getHazardCount,
@@ -47,6 +48,12 @@ export type UpdateListPayload =
   | { warnType: 'hazard'; warnId: string | number }
 
 const NOTICE_MS = 5000
+
+/** The key of a row of a segment kind: the camera for per-camera rows, else the alarm or hazard id. */
+export function alarmRowKey(kind: SegmentKind, row: Row): string {
+  const k = kind === 'sensor' ? row.sensorNO : kind === 'hazard' ? row.id : (row.warningID ?? row.warningId ?? row.id)
+  return k === undefined || k === null ? '' : String(k)
+}
 
 
 /** The app-wide slot that stands in for page 1 of a standard list, if the request is one. */
@@ -298,7 +305,7 @@ export default class AlarmList extends PageModel {
       const type = types.find((t) => t.codeValue === row.warningType)
       return { ...decorateAlarm(row), warningTypeLabel: type ? type.codeLabel : (row.warningTypeName ?? '') }
     })
-    this.alarmList = [...this.alarmList, ...decorated]
+    this.alarmList = this.appendPage(decorated)
     this.pager.settlePages(pageResult.pages)
     this.sources[0].count = Number(pageResult.total) || 0
   }
@@ -387,7 +394,7 @@ export default class AlarmList extends PageModel {
       return
     }
     const rows: Row[] = Array.isArray(reply.result) ? reply.result : []
-    this.alarmList = [...this.alarmList, ...rows.map((row) => ({ ...row, warningStatusClass: hazardClass(row.status) }))]
+    this.alarmList = this.appendPage(rows.map((row) => ({ ...row, warningStatusClass: hazardClass(row.status) })))
     this.pager.settleCount(rows.length)
   }
 
@@ -420,8 +427,14 @@ export default class AlarmList extends PageModel {
 
   private handWarnList(pageResult: Row, key: 'list' | 'records') {
     const rows: Row[] = Array.isArray(pageResult[key]) ? pageResult[key] : []
-    this.alarmList = [...this.alarmList, ...rows.map((row) => ({ ...decorateAlarm(row), warningTypeLabel: row.warningTypeLabel ?? row.warningTypeName }))]
+    this.alarmList = this.appendPage(rows.map((row) => ({ ...decorateAlarm(row), warningTypeLabel: row.warningTypeLabel ?? row.warningTypeName })))
     this.pager.settlePages(pageResult.pages)
+  }
+
+  /** A page added behind the rows; a row that new alarms pushed onto this page is not shown twice. */
+  private appendPage(rows: Row[]): Row[] {
+    const kind = this.curWarnType
+    return appendRows(this.alarmList, rows, (row) => alarmRowKey(kind, row))
   }
 
   // ---- handled rows ----

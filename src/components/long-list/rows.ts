@@ -1,0 +1,68 @@
+import type { LoadStatus } from '@/utils/paginator'
+
+/** Key of a row: a field name, or a function of the row and its index. */
+export type RowKey<T> = string | ((row: T, index: number) => string | number)
+
+/** The load-more line's texts per paginator status. */
+export const LOAD_TEXTS: Record<LoadStatus, string> = { more: '上拉加载更多', loading: '正在加载...', noMore: '没有更多了' }
+
+function rawKey<T>(row: T, index: number, key: RowKey<T> | undefined): string | number | undefined {
+  if (typeof key === 'function') return key(row, index)
+  if (key && row && typeof row === 'object') {
+    const v = (row as Record<string, unknown>)[key]
+    if (typeof v === 'string' || typeof v === 'number') return v
+  }
+  return undefined
+}
+
+/**
+ * One key per row, unique within the list: a row without a key falls back to its index, and a
+ * key seen before gets the index added, so a recycled element never stands for two rows.
+ */
+export function rowKeys<T>(rows: readonly T[], key: RowKey<T> | undefined): string[] {
+  const seen = new Set<string>()
+  const out = new Array<string>(rows.length)
+  for (let i = 0; i < rows.length; i++) {
+    const k = rawKey(rows[i], i, key)
+    let text = k === undefined || k === '' ? `#${i}` : `k${k}`
+    if (seen.has(text)) text = `${text}#${i}`
+    seen.add(text)
+    out[i] = text
+  }
+  return out
+}
+
+/**
+ * Rows of a next page added behind the rows shown. With offset paging a row that new records
+ * pushed down comes again on the next page; it is dropped so no row shows twice.
+ */
+export function appendRows<T>(shown: readonly T[], page: readonly T[], key: RowKey<T>): T[] {
+  const have = new Set<string | number>()
+  shown.forEach((row, i) => {
+    const k = rawKey(row, i, key)
+    if (k !== undefined && k !== '') have.add(k)
+  })
+  const fresh = page.filter((row, i) => {
+    const k = rawKey(row, shown.length + i, key)
+    if (k === undefined || k === '') return true
+    if (have.has(k)) return false
+    have.add(k)
+    return true
+  })
+  return [...shown, ...fresh]
+}
+
+/** The nearest ancestor that scrolls vertically (the page host in the app). */
+export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
+  for (let node = el?.parentElement ?? null; node; node = node.parentElement) {
+    if (node.classList.contains('page-host')) return node
+    const overflow = getComputedStyle(node).overflowY
+    if (overflow === 'auto' || overflow === 'scroll') return node
+  }
+  return null
+}
+
+/** Distance from the top of the scroller's content to the element, whatever it scrolled. */
+export function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
+  return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
+import { openPhone, screenshotPath, signInAs } from '../support/browser'
+
+const BULK = 150
+const LIST = '[data-page="pages/systemWarn/list"]'
+
+// A long pending list: paged to its end through the virtual list, every row drawn once, the last
+// one opened, and the list found at the same place on the way back.
+describe('long alarm list in a phone browser', () => {
+  const h = useSandbox({ appDir: 'dist' })
+
+  it('scrolls to the end, shows each row once, opens the last row and comes back to it', async () => {
+    const res = await fetch(`${h.sb.url}/sandbox/alarms`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: BULK }) })
+    expect(res.status).toBe(200)
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+      const work = page.locator('[data-page="pages/workbench/index"]')
+      await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+      await work.locator('[data-entry="pending"]').click()
+      const list = page.locator(LIST)
+      await list.locator('.v-list-item .card').first().waitFor()
+
+      // Page down until the list says there is no more.
+      await page.waitForFunction(
+        (sel) => {
+          const host = document.querySelector(sel)!
+          host.scrollTop = host.scrollHeight
+          return host.querySelector('.v-long-list__more')?.getAttribute('data-status') === 'noMore'
+        },
+        LIST,
+        { polling: 100, timeout: 60000 },
+      )
+      const drawn = await list.locator('.v-long-list__row').count()
+      expect(drawn).toBeGreaterThan(0)
+      expect(drawn).toBeLessThan(40)
+
+      // From the top to the end in steps: the generated rows come in order, none twice, none left out.
+      const seen = await list.evaluate(async (host) => {
+        const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+        const order: number[] = []
+        host.scrollTop = 0
+        await frame()
+        for (;;) {
+          for (const row of host.querySelectorAll('.v-long-list__row')) {
+            const rect = row.getBoundingClientRect()
+            const m = /（第(\d+)号）/.exec(row.textContent ?? '')
+            if (m && rect.bottom > 0 && rect.top < innerHeight && !order.includes(Number(m[1]))) order.push(Number(m[1]))
+          }
+          if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) break
+          host.scrollTop += host.clientHeight / 2
+          await frame()
+        }
+        return order
+      })
+      expect(seen).toEqual(Array.from({ length: BULK }, (_, i) => i + 1))
+
+      await list.evaluate((host) => (host.scrollTop = host.scrollHeight))
+      const last = list.locator('.v-long-list__row').last()
+      await last.locator('.card', { hasText: `（第${BULK}号）` }).waitFor()
+      const placeBefore = await list.evaluate((host) => host.scrollTop)
+      await page.screenshot({ path: screenshotPath('long-list-end') })
+      await last.locator('.card').click()
+
+      const detail = page.locator('[data-page="pages/systemWarn/pendinginfo"]')
+      await detail.getByText(`（第${BULK}号）`).first().waitFor()
+      expect(decodeURIComponent(new URL(page.url()).hash)).toContain(`"warnId":"G${String(BULK).padStart(5, '0')}"`)
+
+      await detail.locator('.van-nav-bar__left').first().click()
+      await list.waitFor({ state: 'visible' })
+      await list.locator('.card', { hasText: `（第${BULK}号）` }).waitFor()
+      await expect.poll(() => list.evaluate((host) => host.scrollTop)).toBeCloseTo(placeBefore, -1)
+    } finally {
+      await phone.close()
+    }
+  }, 120000)
+})
