@@ -2,7 +2,7 @@ import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import type { SandboxContext } from '../server'
 
 // A stand-in for the device cloud: checks the X-Authorization signature as the cloud does and
-// answers the battery state of the sample devices that have a MAC address.
+// answers the battery state of the sample devices, with more entries than one query takes.
 
 const PATH = '/tums/deviceManager/v2/getDeviceList'
 const MAX_SKEW_S = 300
@@ -29,6 +29,22 @@ function same(a: string, b: string): boolean {
   return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b))
 }
 
+interface CloudBattery {
+  /** Entries at the head of the list. */
+  first: { mac: string; batteryStatus: unknown }[]
+  /** Made-up devices of the enterprise between the head and the late entries. */
+  filler: number
+  /** Entries past the first page of a query. */
+  late: { mac: string; batteryStatus: unknown }[]
+}
+
+const entry = (e: { mac: string; batteryStatus: unknown }) => ({ mac: e.mac, extend: { batteryStatus: e.batteryStatus } })
+
+export function cloudList(c: CloudBattery) {
+  const filler = Array.from({ length: c.filler }, (_, i) => ({ mac: `F0-0D-00-00-${(i >> 8).toString(16).padStart(2, '0')}-${(i & 255).toString(16).padStart(2, '0')}`.toUpperCase(), extend: { batteryStatus: 40 + (i % 60) } }))
+  return [...c.first.map(entry), ...filler, ...c.late.map(entry)]
+}
+
 export default function register(ctx: SandboxContext): void {
   const nonces = new Set<string>()
   ctx.router.post('tpcloud', PATH, (req) => {
@@ -43,10 +59,7 @@ export default function register(ctx: SandboxContext): void {
     nonces.add(f.Nonce)
     const body = req.json<{ start?: number; limit?: number; filterAnd?: { enterpriseId?: string } }>() ?? {}
     if (body.filterAnd?.enterpriseId !== 'local-enterprise-01') return { error_code: -40210, msg: 'unknown enterprise' }
-    const all = [...devices.sensors, ...devices.moveSensors]
-      .filter((s: { macAddress?: string }) => s.macAddress)
-      // A steady sample: every third device runs low.
-      .map((s: { macAddress: string }, i: number) => ({ mac: s.macAddress, extend: { batteryStatus: i % 3 === 1 ? 15 : 60 + i * 5 } }))
+    const all = cloudList(devices.cloudBattery)
     const start = body.start ?? 0
     return { error_code: 0, result: { total: all.length, list: all.slice(start, start + (body.limit ?? 300)) } }
   })

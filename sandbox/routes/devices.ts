@@ -33,6 +33,8 @@ const siteOk = (data: unknown) => ({ code: 200, data })
 
 /** A device as the lists give it: without its presets. */
 const listRow = ({ presets: _presets, ...rest }: Row) => rest
+/** The site service's device lists name the channels as the monitoring service does. */
+const moveListRow = (s: Row) => ({ ...listRow(s), sensorParameterList: s.sensorParameterList ?? s.baseSensorparameterVOS ?? [] })
 
 export default function register(ctx: SandboxContext): void {
   const d = () => ctx.data<DeviceData>('devices')
@@ -73,15 +75,15 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/app/statisticsChart/sensors/:siteId', (req) =>
     ok(d().sensors.filter((s) => s.siteID === req.params.siteId && s.deviceType === 'SXT').map(listRow)),
   )
-  r.get('monitor', '/api/deviceCloud/akAndSk', () => ok({ ...d().deviceCloud }))
+  r.get('monitor', '/api/deviceCloud/akAndSk', () => ok({ ak: d().deviceCloud.ak, sk: d().deviceCloud.sk }))
 
   r.get('movesite', '/api/constructionSites', () =>
     siteOk(d().moveSites.map((s) => ({ ...s, count: d().moveSensors.filter((m) => m.siteId === s.siteID).length }))),
   )
   r.get('movesite', '/api/construnctionSite/sensors', (req) =>
-    siteOk(d().moveSensors.filter((m) => m.siteId === req.query.get('siteId')).map(listRow)),
+    siteOk(d().moveSensors.filter((m) => m.siteId === req.query.get('siteId')).map(moveListRow)),
   )
-  r.get('movesite', '/api/construnctionSite/build/sensors', () => siteOk(d().moveSensors.map(listRow)))
+  r.get('movesite', '/api/construnctionSite/build/sensors', () => siteOk(d().moveSensors.map(moveListRow)))
   r.get('movesite', '/api/sensor', (req) => {
     const s = moveSensor(req.query.get('sensorNo'))
     return siteOk(s ? listRow(s) : null)
