@@ -47,6 +47,8 @@ export interface SignInHost {
   stopLock(): void
   /** Empties the name and password fields of the form. */
   clearForm(): void
+  /** A request of the chain failed in transport. */
+  lost(err: unknown): void
 }
 
 export type SignInOutcome = 'home' | 'no-access' | 'stopped' | 'no-modules'
@@ -93,7 +95,8 @@ export async function loginDetail(host: SignInHost, input: ManualSignIn): Promis
   let reply: any
   try {
     reply = await fetchUserRecord(input.accountId)
-  } catch {
+  } catch (err) {
+    host.lost(err)
     return stop(host)
   }
   const record = recordOf(reply)
@@ -177,7 +180,8 @@ async function bindClientID(host: SignInHost, record: any, switches: Promise<unk
     try {
       const r = await bindClient({ clientID, userID: userId })
       if (!ok(r)) return stop(host)
-    } catch {
+    } catch (err) {
+      host.lost(err)
       return stop(host)
     }
     setLoc('clientID', clientID)
@@ -186,7 +190,8 @@ async function bindClientID(host: SignInHost, record: any, switches: Promise<unk
     const r: any = await userRoles(userId)
     if (!ok(r)) return stop(host)
     useStore().commit('_userRole', r.result)
-  } catch {
+  } catch (err) {
+    host.lost(err)
     return stop(host)
   }
   const modules = await findUserPermission(record, switches)

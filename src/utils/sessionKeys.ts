@@ -46,6 +46,18 @@ export function clearCurrentUser(): Promise<void> {
   return keep(CURRENT_USER, '')
 }
 
+/** Caches of the signed-in user that leaving the account empties. */
+export const USER_CACHES = ['hazardSites', 'hazardLevels', 'hazardLabels', 'userAPPFunciton', 'accessToken']
+
+/**
+ * Ends the automatic sign-in: the stored sign-in, the token and the per-user caches go, so the
+ * next start shows the form. The remembered name and password stay for the form.
+ */
+export async function forgetSignIn(): Promise<void> {
+  await clearCurrentUser()
+  for (const key of USER_CACHES) setLoc(key, '')
+}
+
 /** The remembered name (plain storage) and password (protected store). */
 export async function readRemembered(): Promise<StoredSignIn> {
   const name = getLoc('username')

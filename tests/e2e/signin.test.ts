@@ -67,4 +67,50 @@ describe('sign-in in a phone browser', () => {
       await phone.close()
     }
   })
+
+  it('a new user off line sees why nothing happens; a no-access account can be left for another', async () => {
+    const phone = await openPhone()
+    try {
+      const { page, context } = phone
+      await page.goto(h.sb.url + '/')
+      const login = page.locator('[data-page="pages/login"]')
+      await login.waitFor()
+      const fill = async (user: string, pw: string) => {
+        await login.locator('input[name="serviceCode"]').fill('100')
+        await login.locator('input[name="username"]').fill(user)
+        await login.locator('input[name="password"]').fill(pw)
+      }
+      await fill('zhangsan', 'Tolv@2027zs')
+      await login.getByText('我已阅读并同意').click()
+      await context.setOffline(true)
+      const button = login.getByRole('button', { name: '登 录' })
+      await button.click()
+      await page.getByText('网络异常，请检查网络后重试').waitFor()
+      await expect.poll(() => button.isEnabled()).toBe(true)
+      await page.screenshot({ path: screenshotPath('signin-offline') })
+
+      await context.setOffline(false)
+      await fill('yunwei', 'Tolv@2027yw')
+      await button.click()
+      await login.getByText('暂无权限', { exact: true }).waitFor()
+      // The next start signs in by itself again and lands on the same view, with its way out.
+      await page.reload()
+      await login.getByText('暂无权限', { exact: true }).waitFor()
+      await page.screenshot({ path: screenshotPath('signin-no-access') })
+      await login.getByRole('button', { name: '返回登录' }).click()
+      await login.locator('input[name="username"]').waitFor()
+      await page.reload()
+      await login.locator('input[name="username"]').waitFor()
+      expect(await login.getByText('暂无权限', { exact: true }).count()).toBe(0)
+
+      await fill('zhangsan', 'Tolv@2027zs')
+      if (!(await login.locator('[name="consent"] .van-checkbox__icon--checked').count())) await login.getByText('我已阅读并同意').click()
+      await button.click()
+      await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
+      const stored = await page.evaluate(() => ({ ...localStorage }))
+      expect(JSON.parse(stored.userInfo).userID ?? JSON.parse(stored.userInfo).userId).toBe('U1001')
+    } finally {
+      await phone.close()
+    }
+  })
 })

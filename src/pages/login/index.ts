@@ -5,7 +5,8 @@ import { useStore } from '@/store'
 import { getLoc, setLoc, showToast } from '@/utils/common'
 import { isExemptAccount, checkAppUpdate } from '@/utils/updateApp'
 import { automaticRoad, fetchUserRecord, loginDetail, type SignInHost, type SignInOutcome } from '@/utils/session'
-import { blankRemembered, handPassword, readCurrentUser, readRemembered, type StoredSignIn } from '@/utils/sessionKeys'
+import { blankRemembered, forgetSignIn, handPassword, readCurrentUser, readRemembered, storedUser, userIdOf, type StoredSignIn } from '@/utils/sessionKeys'
+import { noticeTransportFailure } from '@/http'
 import {
   Login,
   modifyTelephone,
@@ -86,6 +87,10 @@ export default class LoginPage extends PageModel implements SignInHost {
   confirmBusy = false
   /** The chain of the last sign-in attempt; tests wait on it. */
   pending: Promise<unknown> = Promise.resolve()
+  /** The silent phone update of the SMS check and the fresh record read after it; tests wait on it. */
+  phoneUpdate: Promise<void> = Promise.resolve()
+  /** Whether the running sign-in was started by the user (its lost requests are told of). */
+  private byHand = false
 
   private lockTimer: ReturnType<typeof setInterval> | null = null
 
@@ -124,10 +129,23 @@ export default class LoginPage extends PageModel implements SignInHost {
     })
   }
 
+  /**
+   * The way out of an account that may not use the app: the automatic sign-in is ended as sign-out
+   * ends it (no push binding was made on that road), and the form comes back.
+   */
+  async leaveNoAccess(): Promise<void> {
+    await forgetSignIn()
+    await platform().runtime.reLaunch('/pages/login')
+  }
+
   // SignInHost
   leaveBusy() {
     this.busy = false
     this.confirmBusy = false
+  }
+  /** A request of a sign-in the user started was lost: one short notice (the form is freed by the caller). */
+  lost(err: unknown) {
+    if (this.byHand) noticeTransportFailure(err)
   }
   showNoAccess() {
     this.appPermission = false
@@ -148,6 +166,7 @@ export default class LoginPage extends PageModel implements SignInHost {
 
   /** Signs in again from the stored sign-in; never asks for the SMS code. */
   async currentLoginFn(current: StoredSignIn): Promise<SignInOutcome | void> {
+    this.byHand = false
     setLoc('mqttconnected', false)
     this.busy = true
     this.privacyed = true
@@ -160,7 +179,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     let record: any
     try {
       record = await fetchUserRecord(this.accountId)
-    } catch {
+    } catch (err) {
+      this.lost(err)
       return this.leaveBusy()
     }
     if (Number(record?.code) !== 200) return this.leaveBusy()
@@ -188,6 +208,7 @@ export default class LoginPage extends PageModel implements SignInHost {
     if (!this.privacyed) return showToast('您还未勾选同意协议，请勾选后再进行登录')
 
     this.busy = true
+    this.byHand = true
     const attrs = await this.grantProfile({ username: this.username, password: this.password }, { serviceCode: code, userName: this.username }, true)
     if (attrs === 'stop') return
     if (attrs && 'isSmsValidate' in attrs) {
@@ -213,6 +234,7 @@ export default class LoginPage extends PageModel implements SignInHost {
         return 'stop'
       }
       console.log('sign-in refused', err instanceof Error ? err.message : '')
+      this.lost(err)
       this.busy = false
       return 'stop'
     }
@@ -224,7 +246,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     setLoc('accessToken', token)
     try {
       return attributesOf(await userProfile({ access_token: token }))
-    } catch {
+    } catch (err) {
+      this.lost(err)
       this.leaveBusy()
       return 'stop'
     }
@@ -301,9 +324,10 @@ export default class LoginPage extends PageModel implements SignInHost {
       runtime.hideLoading()
       if (Number(reply?.code) === 200) this.startLock()
       else this.sendDisabled = false
-    } catch {
+    } catch (err) {
       runtime.hideLoading()
       this.sendDisabled = false
+      noticeTransportFailure(err)
     }
   }
 
@@ -348,6 +372,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     try {
       reply = await validateCode({ access_token: String(getLoc('accessToken') || ''), phone: this.verifyPhone, code: this.smsCode })
     } catch (err) {
+      // a lost check is not a wrong code: it says so and frees the button
+      if (noticeTransportFailure(err)) return void (this.confirmBusy = false)
       reply = err
     }
     if (Number(reply?.code) !== 200) {
@@ -357,20 +383,41 @@ export default class LoginPage extends PageModel implements SignInHost {
     }
     const typedPhone = this.phoneProblem ? this.verifyPhone : ''
     const done = this.detail()
-    if (typedPhone) void this.modifyTelephoneHandle(typedPhone)
+    if (typedPhone) {
+      const accountId = this.accountId
+      const updated = this.modifyTelephoneHandle(accountId, typedPhone)
+      // The stored record predates the update: read it again once both are done.
+      this.phoneUpdate = Promise.all([updated, done]).then(([ok]) => (ok ? this.rereadRecord(accountId) : undefined))
+    }
     return done
   }
 
-  private async modifyTelephoneHandle(phone: string) {
-    const data = { userID: this.accountId, telephoneNumber: phone }
+  /** The silent phone update; whether a service took it. */
+  private async modifyTelephoneHandle(accountId: string, phone: string): Promise<boolean> {
+    const data = { userID: accountId, telephoneNumber: phone }
     try {
       console.log('phone update', JSON.stringify(await modifyTelephone(data, 'basedataUrl')))
+      return true
     } catch {
       try {
         console.log('phone update', JSON.stringify(await newModifyTelephone(data, 'newBaseDataUrl')))
+        return true
       } catch (err) {
         console.log('phone update failed', err instanceof Error ? err.message : '')
+        return false
       }
+    }
+  }
+
+  /** The fresh record of the account, stored when that account is still the one signed in. */
+  private async rereadRecord(accountId: string): Promise<void> {
+    try {
+      const reply: any = await fetchUserRecord(accountId)
+      const record = reply?.result ?? reply?.data
+      if (Number(reply?.code) !== 200 || !record || typeof record !== 'object') return
+      if (userIdOf(record) && userIdOf(record) === userIdOf(storedUser())) useStore().commit('_userInfo', record)
+    } catch {
+      // the centre shows the record as it was
     }
   }
 

@@ -2,6 +2,7 @@ import { PageModel, platform, queryJson, type PageQuery } from '@/platform'
 import { getLoc, setLoc, showToast } from '@/utils/common'
 import { nav } from '@/utils/nav'
 import { casCheckPass, casUpdateUserPass, checkOldPassword, passRule, updateUserPass } from '@/http/api-module/user'
+import { noticeTransportFailure } from '@/http'
 import { clearCurrentUser, storedUser, takeHandedPassword, userIdOf } from '@/utils/sessionKeys'
 
 /** The password rule as the monitoring service publishes it. */
@@ -18,6 +19,8 @@ export interface PasswordRule {
 }
 
 const CAS_RULE_TEXT = '新密码必须包含: 数字，大写字母，特殊字符@，密码长度应在8-16个字符之间，最小长度8，最大长度16'
+/** The old-password check gave no answer (a server failure): not the same as a wrong password. */
+export const CHECK_FAILED = '原密码校验失败，请稍后重试'
 const RELAUNCH_DELAY_MS = 1500
 const SUBMIT_GAP_MS = 500
 
@@ -112,16 +115,21 @@ export default class ChangePasswordPage extends PageModel {
     let right: unknown
     try {
       right = await checkOldPassword({ accountID: String(user.phone ?? ''), password: this.oldPassword })
-    } catch {
+    } catch (err) {
+      // a refusing status was told by the request function; a lost request is told here
+      noticeTransportFailure(err)
       return
     }
-    if (right !== true) return showToast('原密码错误')
+    // Only the service's own "false" means a wrong password; any other body is a failure.
+    if (right === false || right === 'false') return showToast('原密码错误')
+    if (right !== true && right !== 'true') return showToast(CHECK_FAILED)
     const problem = checkPass(this.rule, this.oldPassword, this.newPassword, this.confirmPassword)
     if (problem) return showToast(problem)
     let reply: any
     try {
       reply = await updateUserPass({ userId: userIdOf(user), accountID: String(user.phone ?? ''), newPassword: this.newPassword, oldPassword: this.oldPassword })
-    } catch {
+    } catch (err) {
+      noticeTransportFailure(err)
       return
     }
     if (Number(reply?.code) === 200 && reply?.success === true) {
@@ -136,7 +144,8 @@ export default class ChangePasswordPage extends PageModel {
     let check: any
     try {
       check = await casCheckPass({ password: this.newPassword })
-    } catch {
+    } catch (err) {
+      noticeTransportFailure(err)
       return
     }
     if (!check?.data) return showToast(typeof check?.msg === 'string' && check.msg ? check.msg : '新密码不符合要求')
@@ -144,7 +153,8 @@ export default class ChangePasswordPage extends PageModel {
     let reply: any
     try {
       reply = await casUpdateUserPass({ username: this.userName, password: this.oldPassword, newPassword: this.newPassword, confirmedPassword: this.confirmPassword })
-    } catch {
+    } catch (err) {
+      noticeTransportFailure(err)
       return
     }
     if (typeof reply?.msg === 'string' && reply.msg) showToast(reply.msg)

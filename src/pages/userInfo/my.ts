@@ -1,13 +1,11 @@
 import { PageModel, buildUrl, platform } from '@/platform'
 import { resolveSettingText, setting } from '@/config/settings'
-import { getLoc, setLoc, showToast } from '@/utils/common'
+import { getLoc, showToast } from '@/utils/common'
 import { MqttHelper, brokerTopics } from '@/utils/mqtt'
 import { hasOfflinePatrol } from '@/utils/patrolOffLine'
 import { unbindCliend } from '@/http/api-module/user'
-import { clearCurrentUser, departmentNameOf, handPassword, readCurrentUser, roleNamesOf, storedUser, textHas, userIdOf } from '@/utils/sessionKeys'
-
-/** Caches of the signed-in user that sign-out empties. */
-const USER_CACHES = ['hazardSites', 'hazardLevels', 'hazardLabels', 'userAPPFunciton', 'accessToken']
+import { noticeTransportFailure } from '@/http'
+import { departmentNameOf, forgetSignIn, handPassword, readCurrentUser, roleNamesOf, storedUser, textHas, userIdOf } from '@/utils/sessionKeys'
 
 /** Topics to leave at sign-out: those subscribed, and the site topic also for users of module 7. */
 export function signOutTopics(user: Record<string, any>): string[] {
@@ -64,16 +62,18 @@ export default class MyPage extends PageModel {
       let reply: any
       try {
         reply = await unbindCliend({ clientID, userID: userIdOf(user) })
-      } catch {
-        reply = null
+      } catch (err) {
+        this.busy = false
+        // a lost request has its own notice; a refusal the request function told of already
+        if (!noticeTransportFailure(err)) showToast('退出登录失败，请稍后重试')
+        return
       }
       if (Number(reply?.code) !== 200 || reply?.success !== true) {
         this.busy = false
         return showToast('退出登录失败，请稍后重试')
       }
     }
-    await clearCurrentUser()
-    for (const key of USER_CACHES) setLoc(key, '')
+    await forgetSignIn()
     platform().push.clearAll()
     this.busy = false
     await platform().runtime.reLaunch('/pages/login')

@@ -3,7 +3,8 @@ import { freshApp } from '../../support/app'
 import { useSandbox } from '../../support/sandbox'
 import { getLoc } from '@/utils/common'
 import { handPassword } from '@/utils/sessionKeys'
-import ChangePasswordPage, { checkPass, ruleText, type PasswordRule } from '@/pages/userInfo/changePassword'
+import ChangePasswordPage, { CHECK_FAILED, checkPass, ruleText, type PasswordRule } from '@/pages/userInfo/changePassword'
+import { NETWORK_NOTICE } from '@/http'
 import { openLogin, paths, signIn, toasts } from './helpers'
 
 const h = useSandbox()
@@ -56,6 +57,26 @@ describe('password change', () => {
     vm.oldPassword = 'not-it'
     await vm.checkOldPasswordAndUpdateUserPass()
     expect(toasts(p).at(-1)).toBe('原密码错误')
+  })
+
+  it.each([
+    ['a server failure', { status: 500, data: '' }, ['服务器内部错误']],
+    ['an HTML error page', { status: 200, data: '<html>502</html>' }, [CHECK_FAILED]],
+    ['an empty body', { status: 200, data: '' }, [CHECK_FAILED]],
+    ['a refusing code', { status: 200, data: { code: 503 } }, ['服务不可用']],
+    ['a lost request', null, [NETWORK_NOTICE]],
+  ])('the old-password check: %s is not a wrong password', async (_n, reply, notices) => {
+    const { p, vm } = await signedInPage()
+    const inner = p.http.request.bind(p.http)
+    p.http.request = (req) =>
+      req.url.includes('ajaxCheckPassWord')
+        ? { promise: reply ? Promise.resolve({ headers: {}, ...reply }) : Promise.reject(new Error('timeout')), abort() {} }
+        : inner(req)
+    const before = toasts(p).length
+    Object.assign(vm, { newPassword: 'Next@2027zs', confirmPassword: 'Next@2027zs' })
+    await vm.checkOldPasswordAndUpdateUserPass()
+    expect(toasts(p).slice(before)).toEqual(notices)
+    expect(paths(p)).not.toContain('/monitor/api/user/modifyPassWord')
   })
 
   it('changes the password of a signed-in user, ends the session and returns to the form', async () => {

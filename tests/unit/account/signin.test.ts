@@ -5,6 +5,8 @@ import { getLoc } from '@/utils/common'
 import { NO_MODULE_NOTICE } from '@/utils/session'
 import { takeHandedPassword } from '@/utils/sessionKeys'
 import { PHONE_MISSING, grantToken } from '@/pages/login/index'
+import { NETWORK_NOTICE } from '@/http'
+import type { TestPlatform } from '@/platform/testing'
 import type LoginPage from '@/pages/login/index'
 import { openLogin, paths, recordWrites, restart, signIn, toasts } from './helpers'
 
@@ -226,6 +228,38 @@ describe('manual sign-in', () => {
   })
 })
 
+describe('requests lost in transport', () => {
+  /** Requests whose path holds `part` get no reply at all. */
+  const offline = (p: TestPlatform, part: string) => {
+    const inner = p.http.request.bind(p.http)
+    p.http.request = (req) => (req.url.includes(part) ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
+  }
+  it.each([
+    ['the grant', '/oauth2.0/accessToken'],
+    ['the profile', '/oauth2.0/profile'],
+    ['the user record', '/user/info'],
+    ['the binding', '/login/clientID'],
+    ['the roles', '/user/role/'],
+  ])('a sign-in whose %s is lost says so once and frees the button', async (_n, part) => {
+    const p = app()
+    const vm = await openLogin(p)
+    offline(p, part)
+    await signIn(vm, 'zhangsan', 'Tolv@2027zs')
+    expect(toasts(p).filter((t) => t === NETWORK_NOTICE)).toHaveLength(1)
+    expect([vm.busy, top(p)]).toEqual([false, 'pages/login'])
+  })
+
+  it('an automatic sign-in lost at start stays quiet; the form is usable', async () => {
+    const first = app()
+    await signIn(await openLogin(first), 'zhangsan', 'Tolv@2027zs')
+    const p = restart(first, app)
+    offline(p, '/oauth2.0/accessToken')
+    const vm = await openLogin(p)
+    await vm.pending
+    expect([toasts(p), vm.busy]).toEqual([[], false])
+  })
+})
+
 describe('module list', () => {
   let saved: string
   beforeEach(() => {
@@ -359,6 +393,10 @@ describe('SMS check', () => {
     await vm.validateCodeFun()
     await vi.waitFor(() => expect(account('wangwu').phone).toBe('13700001111'))
     expect(top(p)).toBe('pages/map/index')
+    // the personal centre reads the record the update changed
+    await vm.phoneUpdate
+    await p.runtime.reLaunch('/pages/userInfo/my')
+    expect((p.runtime.top()!.vm as any).phone).toBe('13700001111')
     account('wangwu').phone = ''
     account('wangwu').record.phone = ''
   })
@@ -376,6 +414,17 @@ describe('SMS check', () => {
       a.recordForm = 'new'
     }
     expect(vm).toMatchObject({ smsSheet: true, confirmBusy: false, lockOn: false, lockSeconds: 120, sendDisabled: false })
+  })
+
+  it('a code send or check lost in transport says so and frees its button', async () => {
+    const { p, vm } = await toSheet('lisi', 'Tolv@2027ls')
+    const inner = p.http.request.bind(p.http)
+    p.http.request = (req) => (req.url.includes('/sms/') ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
+    await vm.getMessageVerify()
+    expect([vm.sendDisabled, vm.lockOn, toasts(p).at(-1)]).toEqual([false, false, NETWORK_NOTICE])
+    vm.onCodeInput('246810')
+    await vm.validateCodeFun()
+    expect([vm.confirmBusy, vm.codeError, vm.smsSheet, toasts(p).filter((t) => t === NETWORK_NOTICE).length]).toEqual([false, '', true, 2])
   })
 
   it('releases the send button at once when sending fails', async () => {
@@ -415,7 +464,7 @@ describe('automatic sign-in', () => {
     expect(grant.headers.userID).toBe('U1002')
   })
 
-  it('shows the no-access view on the automatic road too', async () => {
+  it('shows the no-access view on the automatic road too; its way out ends the automatic sign-in', async () => {
     const first = app()
     await signIn(await openLogin(first), 'yunwei', 'Tolv@2027yw')
     const p = restart(first, app)
@@ -423,6 +472,21 @@ describe('automatic sign-in', () => {
     await vm.pending
     expect(vm.appPermission).toBe(false)
     expect(vm.busy).toBe(false)
+
+    await vm.leaveNoAccess()
+    const form = p.runtime.top()!.vm as LoginPage
+    expect([top(p), form.appPermission, form.busy]).toEqual(['pages/login', true, false])
+    expect([p.secure.map.get('currentUser'), getLoc('accessToken'), getLoc('userAPPFunciton')]).toEqual(['', '', ''])
+    // the remembered name and password still fill the form
+    expect([form.username, form.password]).toEqual(['yunwei', 'Tolv@2027yw'])
+
+    const next = restart(p, app)
+    const again = await openLogin(next)
+    await again.pending
+    expect([again.appPermission, again.busy]).toEqual([true, false])
+    expect(paths(next)).not.toContain('/cas/oauth2.0/accessToken')
+    await signIn(again, 'zhangsan', 'Tolv@2027zs')
+    expect(top(next)).toBe('pages/map/index')
   })
 
   it('opens the password change with the stored name when the stored password is now weak', async () => {

@@ -5,6 +5,7 @@ import { getLoc } from '@/utils/common'
 import MyPage, { signOutTopics } from '@/pages/userInfo/my'
 import type LoginPage from '@/pages/login/index'
 import { openLogin, paths, signIn, toasts } from './helpers'
+import { NETWORK_NOTICE } from '@/http'
 
 const h = useSandbox()
 
@@ -81,6 +82,17 @@ describe('sign-out', () => {
     expect(p.secure.map.get('currentUser')).toContain('zhangsan')
     expect(getLoc('accessToken')).not.toBe('')
     expect(p.runtime.top()!.path).toBe('pages/userInfo/my')
+  })
+
+  it('an unbinding lost in transport says so once and stays signed in', async () => {
+    const { p, vm } = await signedIn()
+    const inner = p.http.request.bind(p.http)
+    p.http.request = (req) => (req.url.includes('/login/clientID') ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
+    const before = toasts(p).length
+    await vm.signOut()
+    expect(toasts(p).slice(before)).toEqual([NETWORK_NOTICE])
+    expect([vm.busy, p.runtime.top()!.path]).toEqual([false, 'pages/userInfo/my'])
+    expect(p.secure.map.get('currentUser')).toContain('zhangsan')
   })
 
   it('skips the unbinding when no push client id was ever bound', async () => {
