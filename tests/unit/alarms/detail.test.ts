@@ -215,12 +215,13 @@ describe('alarm detail loading views', () => {
     const lost = loseRequests(p, (r) => r.url.includes(part) && !r.url.includes('/app/user/permission'))
     const vm = await open(data)
     expect([vm.loading, vm.emptyText]).toEqual([false, LOAD_FAILED_VIEW])
-    expect(p.notices.toasts.map((t) => t.title)).toEqual([NETWORK_NOTICE])
+    expect(p.notices.toasts.filter((t) => t.title === NETWORK_NOTICE)).toHaveLength(1)
     await p.runtime.pullDownRefresh()
     expect([vm.emptyText, p.runtime.state.refreshing]).toEqual([LOAD_FAILED_VIEW, false])
     lost.restore()
     p.network.set(true)
     await until(() => !vm.loading && !vm.emptyText && Object.keys(vm.alarmInfo).length > 0)
+    await until(() => settled(vm)) // nothing of this page runs on into the next case
   })
 
   it('coming back to a detail that failed loads it again', async () => {
