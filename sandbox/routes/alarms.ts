@@ -333,7 +333,8 @@ export default function register(ctx: SandboxContext): void {
     return ok({ escalationHazardNum: hazards().length, pendingHazardNum: count('待处理'), policeDispatchedNum: count('已派警', '处理中', '已回执'), completedNum: count('已完成', '已处理'), pendingHazardDispatchNum: count('已派警'), pendingReceiptNum: count('处理中') })
   })
   router.get('monitor', '/app/hazard', (req) => {
-    const h = hazards().find((x) => String(x.id) === q(req, 'id'))
+    // Hazards of the patrol days answer here as well.
+    const h = [...hazards(), ...(ctx.state.patrolHazards?.() ?? [])].find((x) => String(x.id) === q(req, 'id'))
     if (!h) return fail('危险源不存在')
     const media = (n: number, key: string, make: (i: number) => string) => Array.from({ length: n ?? 0 }, (_, i) => ({ [key]: make(i + 1) }))
     const d = h.dispatch

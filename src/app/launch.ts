@@ -3,6 +3,7 @@ import { globalData } from './globalData'
 import { setLoc } from '@/utils/common'
 import { registerPushListeners } from '@/utils/getNoticeWS'
 import { syncOfflinePatrol } from '@/utils/patrolOffLine'
+import { queueLeftoverFixes } from '@/utils/patrolRecorder'
 
 let stopNetwork: (() => void) | null = null
 
@@ -14,6 +15,8 @@ export function launchApp(): void {
   // A killed run leaves the stored flag on, but no connection outlives its process.
   setLoc('mqttconnected', false)
   registerPushListeners()
+  // No patrol survives its process: fixes it held go to the upload queue.
+  queueLeftoverFixes()
   stopNetwork?.()
   stopNetwork = platform().network.onChange((state) => {
     if (state.isConnected) void syncOfflinePatrol()

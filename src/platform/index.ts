@@ -9,11 +9,15 @@ import type { UploadPlatform } from './upload'
 import type { AudioPlatform } from './audio'
 import type { MqttPlatform } from './mqtt'
 import type { EmbedPlatform } from './embed'
+import type { ScreenPlatform } from './screen'
+import type { LocalNoticePlatform } from './localNotice'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
 export type { FileStore, SavedFile } from './files'
-export type { PositionPlatform, PositionFix } from './position'
+export type { PositionPlatform, PositionFix, WatchOptions } from './position'
+export type { ScreenPlatform } from './screen'
+export type { LocalNoticePlatform } from './localNotice'
 export type { MediaPlatform } from './media'
 export type { AppPlatform, DownloadResult } from './app'
 export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from './upload'
@@ -43,6 +47,8 @@ export interface Platform {
   audio: AudioPlatform
   mqtt: MqttPlatform
   embed: EmbedPlatform
+  screen: ScreenPlatform
+  localNotice: LocalNoticePlatform
 }
 
 let current: Platform | null = null

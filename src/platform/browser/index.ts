@@ -13,6 +13,8 @@ import { createBrowserUpload } from './upload'
 import { createBrowserAudio } from './audio'
 import { createBrowserMqtt } from './mqtt'
 import { createBrowserEmbed } from './embed'
+import { createBrowserScreen } from './screen'
+import { createBrowserLocalNotice } from './localNotice'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
@@ -32,5 +34,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     audio: createBrowserAudio(),
     mqtt: createBrowserMqtt(),
     embed: createBrowserEmbed(),
+    screen: createBrowserScreen(),
+    localNotice: createBrowserLocalNotice(),
   }
 }

@@ -1,4 +1,4 @@
-import type { PositionFix, PositionPlatform } from '../position'
+import type { PositionFix, PositionPlatform, WatchOptions } from '../position'
 
 const DEFAULT_TIMEOUT_MS = 10000
 
@@ -29,6 +29,20 @@ export function createBrowserPosition(): PositionPlatform {
       } catch {
         return false
       }
+    },
+    watch(onFix: (fix: PositionFix) => void, onError: (message: string) => void, opts: WatchOptions = {}) {
+      if (!('geolocation' in navigator)) {
+        onError('no geolocation')
+        return -1
+      }
+      return navigator.geolocation.watchPosition(
+        (p) => onFix({ longitude: p.coords.longitude, latitude: p.coords.latitude }),
+        (err) => onError(err.message || 'position failed'),
+        { enableHighAccuracy: opts.highAccuracy ?? true, maximumAge: opts.maximumAgeMs ?? 0 },
+      )
+    },
+    clearWatch(handle: number) {
+      if (handle >= 0 && 'geolocation' in navigator) navigator.geolocation.clearWatch(handle)
     },
   }
 }

@@ -11,6 +11,8 @@ import { TestUpload } from '../upload'
 import { TestAudio } from '../audio'
 import { TestMqtt } from '../mqtt'
 import { TestEmbed } from '../embed'
+import { TestScreen } from '../screen'
+import { TestLocalNotice } from '../localNotice'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -128,6 +130,8 @@ export interface TestPlatform extends Platform {
   audio: TestAudio
   mqtt: TestMqtt
   embed: TestEmbed
+  screen: TestScreen
+  localNotice: TestLocalNotice
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -185,6 +189,8 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     audio: new TestAudio(),
     mqtt: new TestMqtt(),
     embed: new TestEmbed(),
+    screen: new TestScreen(),
+    localNotice: new TestLocalNotice(),
     requests,
     exited: 0,
     systemInfo,
