@@ -268,29 +268,7 @@ export default function register(ctx: SandboxContext): void {
   router.get('monitor', '/api/concern/findConcernWarning', (req) => ok({ list: concerns(q(req, 'userId')).map(findAlarm).filter(Boolean).map((a) => row(a!)) }))
   router.get('monitor', '/api/concern/findConcernWarningCount', (req) => ok(concerns(q(req, 'userId')).length))
 
-  // Dispatch records
-  router.get('monitor', '/api/dispatchPolice/dispatchPolices', (req) => {
-    const states = parts(q(req, 'status'))
-    const rows = Object.values(db().dispatches as Record<string, Row>)
-      .filter((d) => !states.length || states.includes(d.status))
-      .map((d) => ({ ...row(findAlarm(d.warningID) ?? {}), dispatchPoliceID: d.dispatchPoliceID, status: d.status }))
-    return ok(page(rows, q(req, 'pageNum'), q(req, 'pageSize')))
-  })
-  router.get('monitor', '/app/dispatchPolice/dispatchPolice/:id', (req) => {
-    const d = db().dispatches[req.params.id]
-    if (!d) return fail('派警记录不存在')
-    const { photos, voices, ...dto } = d
-    return ok({ dispatchPoliceDTO: dto, voicePahtList: voices, dispatchPolicePhotoList: photos })
-  })
-  router.get('monitor', '/app/dispatchPolice/dispatchPolicePhoto', (req) => ok({ imgPath: `data:image/png;base64,${samplePng(q(req, 'photoName')).toString('base64')}` }))
-  router.get('monitor', '/app/sensorAudio/getVoice', (req) => {
-    if (!liveToken(req)) return { status: 401, json: { code: 401, message: 'token required' } }
-    return { bytes: sampleClip('mp3', q(req, 'voicePath')), headers: { 'content-type': 'audio/mpeg' } }
-  })
-  router.get('monitor', '/app/dispatchPolice/isReceipt/:id', (req) => {
-    const a = findAlarm(req.params.id)
-    return ok(a?.status === '已回执' ? 'true' : 'false')
-  })
+  // Dispatch records, receipts and their media: routes/dispatch.ts
 
   // Hazards
   const hazards = (): Row[] => db().hazards
@@ -336,7 +314,9 @@ export default function register(ctx: SandboxContext): void {
     // Hazards of the patrol days answer here as well.
     const h = [...hazards(), ...(ctx.state.patrolHazards?.() ?? [])].find((x) => String(x.id) === q(req, 'id'))
     if (!h) return fail('危险源不存在')
-    const media = (n: number, key: string, make: (i: number) => string) => Array.from({ length: n ?? 0 }, (_, i) => ({ [key]: make(i + 1) }))
+    // A count of sample files, or the stored names of a receipt.
+    const media = (n: number | string[], key: string, make: (i: number) => string) =>
+      Array.isArray(n) ? n.map((name) => ({ [key]: name })) : Array.from({ length: n ?? 0 }, (_, i) => ({ [key]: make(i + 1) }))
     const d = h.dispatch
     return ok({
       ...hazardRow(h, q(req, 'coordinate')),
@@ -353,11 +333,12 @@ export default function register(ctx: SandboxContext): void {
         : null,
     })
   })
-  router.get('monitor', '/app/hazard/picture/stream', (req) => ({ bytes: samplePng(q(req, 'imagePath')), headers: { 'content-type': 'image/png' } }))
+  const uploadedBytes = (stored: string): Buffer | undefined => (ctx.state.uploads ?? []).find((u: Row) => u.stored === stored)?.bytes
+  router.get('monitor', '/app/hazard/picture/stream', (req) => ({ bytes: uploadedBytes(q(req, 'imagePath')) ?? samplePng(q(req, 'imagePath')), headers: { 'content-type': 'image/png' } }))
   router.get('monitor', '/api/resource/stream', (req) => {
     if (!liveToken(req)) return { status: 401, json: { code: 401, message: 'token required' } }
     const kind = q(req, 'sourceType') === 'mp4' ? 'mp4' : 'mp3'
-    return { bytes: sampleClip(kind, q(req, 'sourcePath')), headers: { 'content-type': kind === 'mp4' ? 'video/mp4' : 'audio/mpeg' } }
+    return { bytes: uploadedBytes(q(req, 'sourcePath')) ?? sampleClip(kind, q(req, 'sourcePath')), headers: { 'content-type': kind === 'mp4' ? 'video/mp4' : 'audio/mpeg' } }
   })
   router.get('monitor', '/app/hazard/site/sensor', (req) => ok((db().sensors as Row[]).filter((s) => s.siteID === q(req, 'siteId'))))
   router.post('monitor', '/app/hazard/confirm', (req) => {
@@ -374,6 +355,7 @@ export default function register(ctx: SandboxContext): void {
     if (h.status !== '待处理') return ok([h.id])
     const names = Object.values(db().hazardPolice as Record<string, Row[]>).flat()
     h.status = '已派警'
+    ctx.data<Row>('dispatch').hazardReceivers[String(h.id)] = body.receiverUserIds.map(String)
     h.dispatch = { id: h.id * 10, dispatchDatetime: now(), persons: body.receiverUserIds.map((id: string) => names.find((n) => n.userId === id)?.realName ?? id), pictures: 0, audios: 0 }
     return ok([])
   })

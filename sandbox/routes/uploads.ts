@@ -11,6 +11,8 @@ export interface AcceptedUpload {
   size: number
   /** The file's bytes as text (tests compare them with what was saved). */
   text: string
+  /** The file's bytes, which the services hand back when the stored name is asked for. */
+  bytes: Buffer
   fields: Record<string, string>
   /** Path parameters, decoded. */
   params: Record<string, string>
@@ -107,6 +109,7 @@ export default function register(ctx: SandboxContext): void {
         type: file.type,
         size: file.data.length,
         text: file.data.toString('utf8'),
+        bytes: file.data,
         fields,
         params: req.params,
         stored,

@@ -11,6 +11,9 @@ import type { MqttPlatform } from './mqtt'
 import type { EmbedPlatform } from './embed'
 import type { ScreenPlatform } from './screen'
 import type { LocalNoticePlatform } from './localNotice'
+import type { AlbumPlatform } from './album'
+import type { RecorderPlatform } from './recorder'
+import type { AppsPlatform } from './apps'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -24,6 +27,9 @@ export type { UploadPlatform, UploadRequest, UploadResponse, UploadTask } from '
 export type { AudioPlatform } from './audio'
 export type { MqttPlatform, MqttLink, MqttLinkOptions, MqttPublishOptions } from './mqtt'
 export type { EmbedPlatform, EmbeddedPage, EmbedOpenOptions } from './embed'
+export type { AlbumPlatform, PickedPicture, CompressOptions } from './album'
+export type { RecorderPlatform, Recording } from './recorder'
+export type { AppsPlatform, OtherApp } from './apps'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -49,6 +55,9 @@ export interface Platform {
   embed: EmbedPlatform
   screen: ScreenPlatform
   localNotice: LocalNoticePlatform
+  album: AlbumPlatform
+  recorder: RecorderPlatform
+  apps: AppsPlatform
 }
 
 let current: Platform | null = null

@@ -15,9 +15,13 @@ import { createBrowserMqtt } from './mqtt'
 import { createBrowserEmbed } from './embed'
 import { createBrowserScreen } from './screen'
 import { createBrowserLocalNotice } from './localNotice'
+import { createBrowserAlbum } from './album'
+import { createBrowserRecorder } from './recorder'
+import { createBrowserApps } from './apps'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
+  const files = new IndexedDbFileStore()
   return {
     runtime: new PageRuntime(factory, createVantNotices()),
     storage: createLocalStorage(),
@@ -26,7 +30,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     system: createBrowserSystem(),
     network: createBrowserNetwork(),
     push: createBrowserPush(),
-    files: new IndexedDbFileStore(),
+    files,
     position: createBrowserPosition(),
     media: createBrowserMedia(),
     app: createBrowserApp(),
@@ -36,5 +40,8 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     embed: createBrowserEmbed(),
     screen: createBrowserScreen(),
     localNotice: createBrowserLocalNotice(),
+    album: createBrowserAlbum(files),
+    recorder: createBrowserRecorder(files),
+    apps: createBrowserApps(),
   }
 }

@@ -13,6 +13,9 @@ import { TestMqtt } from '../mqtt'
 import { TestEmbed } from '../embed'
 import { TestScreen } from '../screen'
 import { TestLocalNotice } from '../localNotice'
+import { TestAlbum } from '../album'
+import { TestRecorder } from '../recorder'
+import { TestApps } from '../apps'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -132,6 +135,9 @@ export interface TestPlatform extends Platform {
   embed: TestEmbed
   screen: TestScreen
   localNotice: TestLocalNotice
+  album: TestAlbum
+  recorder: TestRecorder
+  apps: TestApps
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -191,6 +197,9 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     embed: new TestEmbed(),
     screen: new TestScreen(),
     localNotice: new TestLocalNotice(),
+    album: new TestAlbum(() => p.files),
+    recorder: new TestRecorder(() => p.files),
+    apps: new TestApps(),
     requests,
     exited: 0,
     systemInfo,

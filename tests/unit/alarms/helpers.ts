@@ -40,6 +40,8 @@ export function holdRequests(p: TestPlatform, match: (req: HttpRequest) => boole
   p.http.request = (req) => {
     const task = inner(req)
     if (!match(req)) return task
+    // An abort while held is seen once released, not as an unhandled rejection.
+    task.promise.catch(() => undefined)
     let release!: () => void
     const gate = new Promise<void>((r) => (release = r))
     const wrapped: HttpTask = { promise: gate.then(() => task.promise), abort: () => task.abort() }
