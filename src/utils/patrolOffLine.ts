@@ -1,4 +1,4 @@
-import { platform, type SavedFile } from '@/platform'
+import { platform } from '@/platform'
 import { FILE_PREFIX } from '@/platform/files'
 import { getLoc, setLoc } from '@/utils/common'
 import { storedUser, userIdOf } from '@/utils/sessionKeys'
@@ -161,8 +161,31 @@ function localFiles(item: Item, media: MediaList[]): string[] {
   return out
 }
 
+/**
+ * Deletes the local files of an accepted item. The saved-file list is read now, not at the start
+ * of the run: an item queued during the run has files the earlier list does not know.
+ */
+async function deleteLocalFiles(paths: string[]): Promise<void> {
+  if (!paths.length) return
+  let saved: Set<string>
+  try {
+    saved = new Set((await platform().files.list()).map((f) => f.path))
+  } catch (err) {
+    return console.log('offline upload: saved files unreadable', err instanceof Error ? err.message : String(err))
+  }
+  for (const path of paths) {
+    // Only files the app saved itself are ever deleted.
+    if (!saved.has(path)) continue
+    try {
+      await platform().files.remove(path)
+    } catch (err) {
+      console.log('offline upload: a local file could not be deleted', err instanceof Error ? err.message : String(err))
+    }
+  }
+}
+
 /** Works one queue from its front until it is empty or an item cannot be completed. */
-async function workQueue(queue: string, media: MediaList[], submit: (item: Item) => Promise<Reply>, saved: Set<string>): Promise<void> {
+async function workQueue(queue: string, media: MediaList[], submit: (item: Item) => Promise<Reply>): Promise<void> {
   const mediaKeys = media.map((m) => m.key)
   try {
     for (;;) {
@@ -183,14 +206,7 @@ async function workQueue(queue: string, media: MediaList[], submit: (item: Item)
       }
       if (!accepted(reply)) return
       removeItem(queue, mediaKeys, id)
-      for (const path of localFiles(item, media)) {
-        if (!saved.has(path)) continue
-        try {
-          await platform().files.remove(path)
-        } catch (err) {
-          console.log('offline upload: a local file could not be deleted', err instanceof Error ? err.message : String(err))
-        }
-      }
+      await deleteLocalFiles(localFiles(item, media))
     }
   } catch (err) {
     if (!(err instanceof StepEnded)) throw err
@@ -231,16 +247,15 @@ async function run(): Promise<void> {
     if (!user) return console.log('offline upload: no stored user')
     if (!(await trackStep(user))) return
   }
-  let list: SavedFile[] = []
+  // The media step begins by reading the saved files; deletions read them again (see deleteLocalFiles).
   try {
-    list = await platform().files.list()
+    await platform().files.list()
   } catch (err) {
     console.log('offline upload: saved files unreadable', err instanceof Error ? err.message : String(err))
   }
-  const saved = new Set(list.map((f) => f.path))
   const steps: Promise<void>[] = []
-  if (readQueue(CLOCK_IN_QUEUE)?.length) steps.push(workQueue(CLOCK_IN_QUEUE, CLOCK_IN_MEDIA, (i) => addPatrolClock(i as any), saved))
-  if (readQueue(REPORT_QUEUE)?.length) steps.push(workQueue(REPORT_QUEUE, REPORT_MEDIA, (i) => addReportWarn(i), saved))
+  if (readQueue(CLOCK_IN_QUEUE)?.length) steps.push(workQueue(CLOCK_IN_QUEUE, CLOCK_IN_MEDIA, (i) => addPatrolClock(i as any)))
+  if (readQueue(REPORT_QUEUE)?.length) steps.push(workQueue(REPORT_QUEUE, REPORT_MEDIA, (i) => addReportWarn(i)))
   await Promise.all(steps)
 }
 

@@ -42,6 +42,9 @@ interface World {
   kills: number
   /** Submissions whose reply was lost after the service may have taken them. */
   lostKeys: string[]
+  /** Submissions passed to the service whose reply the app has not had yet (lost if the app dies now). */
+  inFlight: Map<number, string>
+  nextFlight: number
   phonePathsSent: number
 }
 
@@ -90,6 +93,9 @@ function pickFault(w: World): Fault {
 function kill(w: World): void {
   w.proc.dead = true
   w.kills++
+  // Whatever the dead process had sent and not yet heard back about may have been taken.
+  w.lostKeys.push(...w.inFlight.values())
+  w.inFlight.clear()
 }
 
 /** A new app process on the phone's storage and files, with faults injected into its traffic. */
@@ -130,7 +136,13 @@ function spawn(w: World): Proc {
         return fake({ status: 502, headers: {}, data: '' })
       default: {
         const task = http(req)
-        return { promise: gate(proc, task.promise), abort: task.abort }
+        if (!key) return { promise: gate(proc, task.promise), abort: task.abort }
+        const flight = w.nextFlight++
+        w.inFlight.set(flight, key)
+        const heard = task.promise.finally(() => {
+          if (!proc.dead) w.inFlight.delete(flight)
+        })
+        return { promise: gate(proc, heard), abort: task.abort }
       }
     }
   }
@@ -170,7 +182,7 @@ interface Expected {
 async function schedule(seed: number): Promise<void> {
   const rand = mulberry32(seed)
   const user = `r${seed}`
-  const w: World = { rand, faulty: true, storage: null as never, files: new MemoryFileStore(), proc: null as never, kills: 0, lostKeys: [], phonePathsSent: 0 }
+  const w: World = { rand, faulty: true, storage: null as never, files: new MemoryFileStore(), proc: null as never, kills: 0, lostKeys: [], inFlight: new Map(), nextFlight: 0, phonePathsSent: 0 }
   const first = freshApp(h.sb.url)
   w.storage = first.storage
   w.proc = spawn(w)
@@ -222,6 +234,9 @@ async function schedule(seed: number): Promise<void> {
   if (w.proc.dead) w.proc = spawn(w)
   w.proc.app.network.set(true)
   for (let i = 0; i < 8 && hasOfflinePatrol(); i++) await syncOfflinePatrol()
+  // The last run ends here and the process with it: nothing of this schedule goes on into the next.
+  await syncOfflinePatrol()
+  w.proc.dead = true
 
   const ctx = h.sb.ctx
   const state = ctx.state.patrol as PatrolState
@@ -268,7 +283,12 @@ async function schedule(seed: number): Promise<void> {
 }
 
 describe('uploader under faults', () => {
-  it('every queued item reaches the service once, with its media and original times', async () => {
-    for (let seed = 1; seed <= 40; seed++) await schedule(seed)
+  // Each schedule runs on its own user, storage and files; enough of them to reach rare orders.
+  it.each([
+    [1, 40],
+    [41, 80],
+    [81, 120],
+  ])('every queued item reaches the service once, with its media and original times (seeds %i-%i)', async (from, to) => {
+    for (let seed = from; seed <= to; seed++) await schedule(seed)
   }, 120000)
 })

@@ -109,6 +109,33 @@ describe('clock-ins', () => {
     expect(getLoc('patrolClockIn')).toEqual([])
   })
 
+  it('a clock-in and a report queued during a run have their own files deleted once accepted', async () => {
+    append('patrolClockIn', clockIn(user, 1, await saveFiles(app.files, 'early', 1)))
+    let late: string[] = []
+    const orig = app.upload.upload.bind(app.upload)
+    let first = true
+    app.upload.upload = (req) => {
+      // While the first photo goes up, the screens queue more work with files of their own.
+      if (first) {
+        first = false
+        void saveFiles(app.files, 'late', 2).then((paths) => {
+          late = paths
+          append('patrolClockIn', clockIn(user, 2, [paths[0]]))
+          append('patrolReport', report(user, 2, { pictures: [paths[1]] }))
+        })
+      }
+      return orig(req)
+    }
+    await syncOfflinePatrol()
+    // The clock-in queued meanwhile went in the same run, the report (its queue was empty at the start) waits for the next.
+    expect(mine(patrol().clockIns)).toHaveLength(2)
+    expect([...app.files.files.keys()]).toEqual([late[1]])
+    await syncOfflinePatrol()
+    expect(mine(patrol().reports)).toHaveLength(1)
+    expect(hasOfflinePatrol()).toBe(false)
+    expect(app.files.files.size).toBe(0)
+  })
+
   it('a refused clock-in keeps its local files and goes out again without uploading twice', async () => {
     const photos = await saveFiles(app.files, 'r', 2)
     append('patrolClockIn', clockIn(user, 1, photos))
