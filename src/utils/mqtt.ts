@@ -2,6 +2,9 @@ import { platform, type MqttLink, type MqttPublishOptions } from '@/platform'
 import { getLoc, setLoc } from '@/utils/common'
 
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789ABCDEFGHIJKLMNOPQRSTUVWXYZ'
+// Pings keep a link honest: a link that carries nothing while its socket stays open is found dead
+// and the reconnection takes over. Brokers accept any interval.
+export const KEEPALIVE_S = 60
 const CONNECT_TIMEOUT_MS = 60000
 const MAX_RECONNECTS = 10
 
@@ -89,7 +92,7 @@ export class MqttHelper {
         username,
         password,
         connectTimeout: CONNECT_TIMEOUT_MS,
-        keepalive: 0,
+        keepalive: KEEPALIVE_S,
         clean: false,
       })
       const me: HeldClient = { link, reconnects: 0, ended: false, listeners: [] }

@@ -4,7 +4,10 @@ import { resolveSettingText, setting } from '@/config/settings'
 const CLIENT_ID_KEY = 'tolvaren.pushClientId'
 // The last notice taken, kept so that a reload does not show every earlier notice again.
 const CURSOR_KEY = 'tolvaren.pushAfter'
-const RETRY_MS = 5000
+// A poll that brings nothing waits before the next, longer each time up to the cap, so a channel
+// that answers at once (empty, refused or failing) is not asked hundreds of times a second.
+const FIRST_PAUSE_MS = 1000
+const MAX_PAUSE_MS = 30000
 const ID_CHARS = 'abcdefghijklmnopqrstuvwxyz0123456789'
 
 export interface BrowserPushOptions {
@@ -12,8 +15,10 @@ export interface BrowserPushOptions {
   channelUrl?: () => string
   fetch?: typeof fetch
   storage?: Pick<Storage, 'getItem' | 'setItem'>
-  /** Milliseconds before a failed poll is tried again. */
+  /** Milliseconds after the first poll that brought nothing; doubled after each further one. */
   retryMs?: number
+  /** The longest pause between two polls. */
+  maxPauseMs?: number
 }
 
 interface ChannelNotice {
@@ -82,7 +87,15 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform &
     if (!base) return
     const id = clientId()
     let after = readCursor(id)
+    const first = opts.retryMs ?? FIRST_PAUSE_MS
+    const cap = Math.max(first, opts.maxPauseMs ?? MAX_PAUSE_MS)
+    let pause = first
+    const wait = async () => {
+      await new Promise((r) => setTimeout(r, pause))
+      pause = Math.min(cap, pause * 2)
+    }
     while (!stopped) {
+      let brought = false
       try {
         const res = await doFetch(`${base}/poll?clientID=${encodeURIComponent(id)}&after=${after}`)
         if (!res.ok) throw new Error(`push channel status ${res.status}`)
@@ -93,6 +106,7 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform &
           if (!n || typeof n.id !== 'number') continue
           if (n.id <= after) continue
           after = n.id
+          brought = true
           writeCursor(id, after)
           const msg: PushMessage = { title: n.title, content: n.content, payload: n.payload }
           for (const l of receivers) {
@@ -106,8 +120,11 @@ export function createBrowserPush(opts: BrowserPushOptions = {}): PushPlatform &
       } catch (err) {
         if (stopped) return
         console.log('push channel unavailable', err instanceof Error ? err.message : String(err))
-        await new Promise((r) => setTimeout(r, opts.retryMs ?? RETRY_MS))
       }
+      if (stopped) return
+      // One poll at a time: the next starts only after this one and its pause.
+      if (brought) pause = first
+      else await wait()
     }
   }
 

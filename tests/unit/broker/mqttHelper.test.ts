@@ -68,7 +68,7 @@ describe('broker connection', () => {
     await new MqttHelper().linkMqtt(s.user.phone, s.token, s.url)
     const { opts, url } = app.mqtt.connects[0]
     expect(url).toBe(s.url)
-    expect(opts).toMatchObject({ username: s.user.phone, password: s.token, connectTimeout: 60000, keepalive: 0, clean: false })
+    expect(opts).toMatchObject({ username: s.user.phone, password: s.token, connectTimeout: 60000, keepalive: 60, clean: false })
     expect(opts.clientId).toMatch(/^[a-zA-Z0-9]{32}$/)
     expect(new Set(Array.from({ length: 20 }, randomClientId)).size).toBe(20)
   })
@@ -196,5 +196,35 @@ describe('link life', () => {
     MqttHelper.unsubscribeTopic('patrolrecord')
     MqttHelper.publishMsg('tvrnPullRecorderStreamTopic', {}, { qos: 0, retain: false })
     expect(getLoc('mqttconnected')).toBe(false)
+  })
+})
+
+describe('keep-alive', () => {
+  it('a link whose broker goes silent with its socket open is noticed and tried again', async () => {
+    const { WebSocketServer } = await import('ws')
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((r) => server.once('listening', r))
+    let connects = 0
+    server.on('connection', (ws) => {
+      // Answers CONNECT once, then carries nothing more (no PINGRESP), socket left open.
+      ws.once('message', () => {
+        connects++
+        ws.send(Buffer.from([0x20, 0x02, 0x00, 0x00]))
+      })
+    })
+    const { mqttJsLink } = await import('@/platform/mqtt')
+    const port = (server.address() as { port: number }).port
+    const link = mqttJsLink(`ws://127.0.0.1:${port}/mqtt`, { clientId: 'k1', username: 'u', password: 'p', connectTimeout: 2000, keepalive: 1, clean: false }, 100)
+    const seen: string[] = []
+    for (const e of ['connect', 'offline', 'close'] as const) link.on(e, () => seen.push(e))
+    link.on('error', () => seen.push('error'))
+    try {
+      await until(() => connects >= 2, 8000)
+      expect(seen[0]).toBe('connect')
+      expect(seen.some((e) => e === 'offline' || e === 'close')).toBe(true)
+    } finally {
+      link.end(true)
+      server.close()
+    }
   })
 })

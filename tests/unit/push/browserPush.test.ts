@@ -127,4 +127,59 @@ describe('browser push channel', () => {
     expect(FakeNotification.made).toHaveLength(0)
     FakeNotification.permission = 'granted'
   })
+
+  it.each([
+    ['empty', () => new Response(JSON.stringify({ result: [] }))],
+    ['code only', () => new Response(JSON.stringify({ code: 500 }))],
+    ['refused', () => new Response('<html>502</html>', { status: 502 })],
+    ['failing', () => Promise.reject(new Error('offline'))],
+  ])('a channel answering %s at once is polled with growing pauses, never two polls at a time', async (_n, answer) => {
+    const starts: number[] = []
+    let open = 0
+    let most = 0
+    const push = createBrowserPush({
+      channelUrl: () => 'http://127.0.0.1:9/push',
+      storage: memoryStorage(),
+      retryMs: 20,
+      maxPauseMs: 80,
+      fetch: async () => {
+        starts.push(Date.now())
+        most = Math.max(most, ++open)
+        try {
+          return await answer()
+        } finally {
+          open--
+        }
+      },
+    })
+    stops.push(push.stop)
+    push.onReceive(() => undefined)
+    push.onReceive(() => undefined)
+    await until(() => starts.length >= 6, 3000)
+    const gaps = starts.slice(1).map((t, i) => t - starts[i])
+    expect(most).toBe(1)
+    // 20, 40, 80, then held at the cap (timers may run a little late, never early)
+    expect(gaps.slice(0, 5).map((g, i) => g >= [20, 40, 80, 80, 80][i] - 2)).toEqual([true, true, true, true, true])
+    expect(Math.max(...gaps)).toBeLessThan(400)
+  })
+
+  it('after a poll that brings a notice the next follows at once', async () => {
+    let n = 0
+    const starts: number[] = []
+    const push = createBrowserPush({
+      channelUrl: () => 'http://127.0.0.1:9/push',
+      storage: memoryStorage(),
+      retryMs: 200,
+      fetch: async () => {
+        starts.push(Date.now())
+        n++
+        return new Response(JSON.stringify({ result: n <= 3 ? [{ id: n, title: 't', payload: '{}' }] : [] }))
+      },
+    })
+    stops.push(push.stop)
+    const got: unknown[] = []
+    push.onReceive((m) => got.push(m))
+    await until(() => got.length === 3 && starts.length >= 4)
+    expect(starts[3] - starts[0]).toBeLessThan(150)
+  })
 })
