@@ -209,10 +209,7 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/app/hazard/level/code', () => ({ code: 200, success: true, result: lists().hazardLevels }))
   r.get('monitor', '/app/hazard/label/code', () => ({ code: 200, success: true, result: lists().hazardLabels }))
   r.get('monitor', '/app/hazard/sites', () => ({ code: 200, success: true, result: lists().hazardSites }))
-  // The device sites (with channels) come from routes/devices.ts.
-  r.get('monitor', '/app/statisticsChart/dayNight', () => ({ code: 200, success: true, result: lists().dayNight }))
-  r.get('monitor', '/app/statisticsChart/perCar', () => ({ code: 200, success: true, result: lists().perCar }))
-  r.get('monitor', '/api/warningStatistics/findStatisticsAllWarningNumForHours', () => ({ code: 200, success: true, result: lists().trend }))
+  // The device sites (with channels) come from routes/devices.ts, the charts from routes/statistics.ts.
 
   // Update service: an empty app name leaves an empty segment, which the router drops.
   const version = (req: SandboxRequest) => {

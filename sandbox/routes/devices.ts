@@ -67,7 +67,7 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/api/warningStatistics/getSensorBySiteID', (req) =>
     ok(
       d()
-        .sensors.filter((s) => s.siteID === req.query.get('siteID'))
+        .sensors.filter((s) => (req.query.get('siteID') === 'all' ? s.deviceType === 'SXT' : s.siteID === req.query.get('siteID')))
         .map((s) => ({ sensorNO: s.sensorNO, sensorName: s.sensorName, detailedAddress: s.detailedAddress })),
     ),
   )

@@ -122,3 +122,9 @@ export function warnLevel(code: string | number | null | undefined): string {
       return '无'
   }
 }
+
+/** A counter on a tile or a map badge: its number, or "99+" above 99. */
+export function counterText(n: unknown): string {
+  const v = Number(n) || 0
+  return v > 99 ? '99+' : String(v)
+}

@@ -1,75 +1,99 @@
-import { PageModel, buildUrl, platform } from '@/platform'
-import { globalData } from '@/app/globalData'
-import { getLoc } from '@/utils/common'
-import { getHazardCount, warnDatas } from '@/http/api-module/warning'
+import { PageModel, platform } from '@/platform'
+import { counterText, getLoc } from '@/utils/common'
 import { currentUserId } from '@/pages/systemWarn/session'
-import { replyOk as ok } from '@/pages/systemWarn/handoff'
-import type { AlarmListQuery } from '@/pages/systemWarn/list'
+import { topBarShown } from '@/components/top-bar/modules'
+import { countPass, type Counters } from './counters'
+import { DroneWatch } from './drones'
+import { type CounterKey, type Entry, type WorkbenchLayout, workbenchLayout } from './layout'
+import { PatrolStart } from './patrolStart'
+import { checkFaultPermission, checkPatrolman, checkSiteResources, initialFlags, sessionFlags, type WorkbenchFlags } from './roles'
 
-// A first workbench: only the three standard alarm lists of module "1", with the counters and
-// the first-page slots the alarm list shows at once.
+export { counterText }
 
-export interface AlarmEntry {
-  key: 'pending' | 'sent' | 'complete'
-  title: string
-  query: AlarmListQuery
-}
-
-export const ALARM_ENTRIES: AlarmEntry[] = [
-  { key: 'pending', title: '待处理', query: { alarmState: '1', isSendPolice: '否', isComplete: '' } },
-  { key: 'sent', title: '已派警', query: { alarmState: '1', isSendPolice: '是', isComplete: '' } },
-  { key: 'complete', title: '已完成', query: { alarmState: '2,3', isSendPolice: '', isComplete: '1' } },
-]
-
-const total = (r: any) => Number(r?.result?.pagehelper?.total) || 0
-
-/** A counter as shown on a tile. */
-export const counterText = (n: number) => (n > 99 ? '99+' : String(n))
-
-export default class Workbench extends PageModel {
+/** The workbench tab: counters, entries and the patrol start of the module the user works in. */
+export default class Workbench extends PageModel implements Counters {
   curIndexCode = '1'
+  flags: WorkbenchFlags = initialFlags()
   noHandCount = 0
   sendCount = 0
+  dispatchCount = 0
+  noGXCount = 0
+  sendGXCount = 0
+  noFaultCount = 0
+  cancerCount = 0
+  reportCount = 0
+  moduleCount = 0
+  showTopBar = false
+  drones = new DroneWatch()
+  patrol = new PatrolStart(() => {
+    void platform().runtime.navigateTo('/pages/patrol/patrolMap')
+  })
+  /** The role and permission requests of the load (tests wait for them). */
+  roleChecks: Promise<unknown> = Promise.resolve()
+  private pass = 0
 
   override onLoad() {
     const modules = getLoc('topModules')
     const first = Array.isArray(modules) && modules.length ? modules[0]?.code : ''
     this.curIndexCode = first ? String(first) : '1'
+    sessionFlags(this.flags, this.curIndexCode)
+    // The flags follow their replies; the counters do not wait for them.
+    this.roleChecks = this.curIndexCode === '7' ? this.siteResources() : Promise.all([checkPatrolman(this.flags), checkFaultPermission(this.flags)])
   }
 
   override onShow() {
+    const modules = getLoc('topModules')
+    this.moduleCount = Array.isArray(modules) ? modules.length : 0
+    this.showTopBar = topBarShown(modules)
+    this.patrol.show()
+    const counting = this.getUnknowWarn()
+    const drones = this.drones.load(currentUserId())
+    this.drones.listen()
+    return Promise.all([counting, drones]).then(() => undefined)
+  }
+
+  override onUnload() {
+    this.patrol.dispose()
+  }
+
+  /** The module switcher chose another module. */
+  tabbarChange(code: string) {
+    this.curIndexCode = String(code)
+    if (this.curIndexCode === '7') void this.siteResources()
     return this.getUnknowWarn()
   }
 
-  async getUnknowWarn() {
-    this.noHandCount = 0
-    this.sendCount = 0
-    if (this.curIndexCode !== '1') return
-    const userId = currentUserId()
-    // The slots hold each reply as it came, and do not wait for the hazard counters.
-    const page = (warningStatus: string, isSendPolice: string) =>
-      warnDatas({ pageNum: 1, pageSize: 10, userId, warningStatus, isSendPolice }).catch(() => null)
-    const [hazardReply, pending, sent, complete] = await Promise.all([
-      getHazardCount({ userId }).catch(() => null),
-      page('1', '否'),
-      page('1', '是'),
-      page('2,3', ''),
-    ])
-    if (pending) globalData.warningPendingList = pending
-    if (sent) globalData.warningSendPoliceList = sent
-    if (complete) globalData.warningCompleteList = complete
-    const hazards: any = ok(hazardReply) ? (hazardReply.result ?? {}) : {}
-    if (ok(pending)) this.noHandCount = total(pending) + (Number(hazards.pendingHazardNum) || 0)
-    if (ok(sent)) this.sendCount = total(sent) + (Number(hazards.policeDispatchedNum) || 0)
+  /** A counting pass for the current module; it supersedes any pass still under way. */
+  getUnknowWarn(): Promise<void> {
+    const pass = ++this.pass
+    const module = this.curIndexCode
+    return countPass({ module, userId: currentUserId(), counters: this, live: () => pass === this.pass && module === this.curIndexCode })
   }
 
-  counter(key: AlarmEntry['key']): string {
-    if (key === 'pending') return counterText(this.noHandCount)
-    if (key === 'sent') return counterText(this.sendCount)
-    return ''
+  private siteResources() {
+    return checkSiteResources(this.flags, () => this.curIndexCode === '7')
   }
 
-  openList(entry: AlarmEntry) {
-    void platform().runtime.navigateTo(buildUrl('/pages/systemWarn/list', { queryParams: entry.query, modoleCode: this.curIndexCode }))
+  get layout(): WorkbenchLayout {
+    return workbenchLayout(this.curIndexCode, this.flags)
+  }
+
+  /** The counter of a tile as shown; the followed alarms are shown without the cap. */
+  counter(key: CounterKey | undefined): string {
+    if (!key) return ''
+    if (key === 'cancerCount') return String(this.cancerCount)
+    return counterText(this[key])
+  }
+
+  open(entry: Entry) {
+    void platform().runtime.navigateTo(entry.url)
+  }
+
+  startPatrol() {
+    this.patrol.start()
+  }
+
+  endPatrol() {
+    this.patrol.end()
   }
 }

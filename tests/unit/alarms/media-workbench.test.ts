@@ -54,13 +54,13 @@ describe('minimal workbench', () => {
       expect(new URL(req.url).searchParams.get('pageSize')).toBe('10')
       expect((globalData[slot] as any).success).toBe(true)
     }
-    vm.openList({ key: 'complete', title: '已完成', query: { alarmState: '2,3', isSendPolice: '', isComplete: '1' } })
+    vm.open(vm.layout.cards[0].tiles.find((t) => t.key === 'complete')!)
     await p.runtime.idle()
     expect(p.runtime.top()!.query).toEqual({ queryParams: '{"alarmState":"2,3","isSendPolice":"","isComplete":"1"}', modoleCode: '1' })
     expect([counterText(99), counterText(100)]).toEqual(['99', '99+'])
   })
 
-  it('fills the slots when the hazard counter is refused, and keeps a reply whatever its success', async () => {
+  it('fills the slots when the hazard counter is refused, and keeps a reply whatever its success; the refusal ends the counting', async () => {
     refuseRequests(p, (r) => r.url.includes('/count/hazards'))
     const refused = { code: 200, success: false, message: '查询失败', result: null }
     answerRequests(p, (r) => r.url.includes('findWarningList') && r.url.includes('isSendPolice=%E6%98%AF'), refused)
@@ -68,7 +68,7 @@ describe('minimal workbench', () => {
     expect(globalData.warningSendPoliceList).toEqual(refused)
     expect((globalData.warningPendingList as any).result.pagehelper.total).toBe(14)
     expect((globalData.warningCompleteList as any).success).toBe(true)
-    expect([vm.noHandCount, vm.sendCount]).toEqual([14, 0])
+    expect([vm.noHandCount, vm.sendCount]).toEqual([0, 0])
   })
 })
 
