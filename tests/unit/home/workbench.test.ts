@@ -17,7 +17,17 @@ const MODULES = [
   { index: 3, code: '7', label: 'Hoskmere', value: 'Hoskmere' },
 ]
 const COUNTING = ['findWarningList', 'count/hazards', 'dispatchPolices', 'findConcernWarningCount', 'findSensorFaultInfoList', 'findHighConsequenceNewWarningList', 'polices/person']
-const countingPaths = (p: TestPlatform) => paths(p).filter((x) => COUNTING.some((c) => x.includes(c)))
+
+/** Every request the page sends, answered or not. */
+function recordRequests(p: TestPlatform): HttpRequest[] {
+  const seen: HttpRequest[] = []
+  const inner = p.http.request.bind(p.http)
+  p.http.request = (req) => {
+    seen.push(req)
+    return inner(req)
+  }
+  return seen
+}
 const has = (part: string) => (r: HttpRequest) => r.url.includes(part)
 
 describe('workbench counters', () => {
@@ -31,21 +41,27 @@ describe('workbench counters', () => {
   })
 
   it('module "1" adds the hazard numbers in; "101" and "7" count their own alarms; "102" asks nothing', async () => {
+    answerRequests(p, has('count/hazards'), { code: 200, success: true, result: { escalationHazardNum: 6, pendingHazardNum: 3, policeDispatchedNum: 2, pendingHazardDispatchNum: 1 } })
+    answerRequests(p, has('dispatchPolices'), { code: 200, success: true, result: { total: 4, list: [] } })
+    answerRequests(p, has('findSensorFaultInfoList'), { code: 200, success: true, result: { total: 15, list: [] } })
+    answerRequests(p, has('/movesite/api/findWarningList'), { code: 200, data: { total: 8, records: [] } })
+    answerRequests(p, has('/movesite/api/dispatch/polices/person'), { code: 200, data: { total: 9, records: [] } })
+    const sent = recordRequests(p)
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
-    // 14 pending + 3 pending hazards; 3 dispatched + 2; 2 open dispatches + 1 hazard dispatch; 6 own reports
-    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.cancerCount, vm.noFaultCount, vm.reportCount]).toEqual([17, 5, 3, 1, reported(), 6])
-    expect(new URL(p.requests.find((r) => r.url.includes('dispatchPolices'))!.url).searchParams.get('toPersonID')).toBe('U1001')
+    // the sample alarms: 14 pending and 3 dispatched; one followed alarm
+    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.cancerCount, vm.noFaultCount, vm.reportCount]).toEqual([14 + 3, 3 + 2, 4 + 1, 1, 15, 6])
+    expect(new URL(sent.find((r) => r.url.includes('dispatchPolices'))!.url).searchParams.get('toPersonID')).toBe('U1001')
 
     await vm.tabbarChange('101')
     expect([vm.noGXCount, vm.sendGXCount, vm.noHandCount, vm.sendCount, vm.dispatchCount]).toEqual([2, 1, 0, 0, 0])
     await vm.tabbarChange('7')
-    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.noGXCount]).toEqual([2, 1, 2, 0])
-    const site = new URL(p.requests.find((r) => r.url.includes('polices/person'))!.url).searchParams
+    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.noGXCount]).toEqual([8, 8, 9, 0])
+    const site = new URL(sent.find((r) => r.url.includes('polices/person'))!.url).searchParams
     expect([site.get('toPersonId'), site.get('status'), site.get('pageSize')]).toEqual(['U1001', '已派警,处理中', '1'])
 
-    const before = countingPaths(p).length
+    const before = sent.length
     await vm.tabbarChange('102')
-    expect(countingPaths(p).length).toBe(before)
+    expect(sent.slice(before).filter((r) => COUNTING.some((c) => r.url.includes(c)))).toEqual([])
     expect(vm.layout.cards.map((c) => c.key)).toEqual(['methane'])
     expect(vm.layout.devices.map((e) => e.url)).toEqual(['/pages/devices/methchaneDevices'])
     // The followed-alarm counter keeps its value across passes until its own reply comes.
@@ -69,8 +85,9 @@ describe('workbench counters', () => {
 
   it('a failed hazard reply counts the hazards as 0 and the pass goes on', async () => {
     answerRequests(p, has('count/hazards'), { code: 200, success: false, message: '查询失败', result: null })
+    answerRequests(p, has('dispatchPolices'), { code: 200, success: true, result: { total: 4, list: [] } })
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
-    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.reportCount, vm.noFaultCount]).toEqual([14, 3, 2, 0, reported()])
+    expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.reportCount, vm.noFaultCount]).toEqual([14, 3, 4, 0, reported()])
   })
 
   it('replies of a superseded pass or a left module set nothing', async () => {
