@@ -38,4 +38,44 @@ describe('app shell in a phone browser', () => {
       await phone.close()
     }
   })
+
+  it('back and forward keep the address and the page on screen together; the title follows the bar', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+      const work = page.locator('[data-page="pages/workbench/index"]')
+      await work.waitFor()
+      await expect.poll(() => page.title()).toBe('工作台')
+      await work.locator('[data-entry="pending"]').click()
+      const list = page.locator('[data-page="pages/systemWarn/list"]')
+      await list.waitFor()
+      await expect.poll(() => page.title()).toBe('告警列表')
+      const onScreen = async () => ({
+        hash: decodeURIComponent(new URL(page.url()).hash).split('?')[0],
+        pages: await page.locator('section.page-host').evaluateAll((els) => els.map((e) => e.getAttribute('data-page'))),
+      })
+
+      await page.goBack()
+      await list.waitFor({ state: 'detached' })
+      expect(await onScreen()).toEqual({ hash: '#/pages/workbench/index', pages: ['pages/workbench/index'] })
+      await expect.poll(() => page.title()).toBe('工作台')
+
+      // Forward names a page no longer on the stack: it is taken back, and stays so.
+      await page.goForward()
+      await expect.poll(async () => (await onScreen()).hash).toBe('#/pages/workbench/index')
+      expect((await onScreen()).pages).toEqual(['pages/workbench/index'])
+
+      // The stack still works in step with the browser afterwards.
+      await work.locator('[data-entry="pending"]').click()
+      await list.waitFor()
+      expect((await onScreen()).hash).toBe('#/pages/systemWarn/list')
+      await page.goBack()
+      await list.waitFor({ state: 'detached' })
+      expect(await onScreen()).toEqual({ hash: '#/pages/workbench/index', pages: ['pages/workbench/index'] })
+    } finally {
+      await phone.close()
+    }
+  })
 })
