@@ -1,6 +1,7 @@
 import { PageModel, buildUrl, platform, type PageQuery } from '@/platform'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
+import { takeFix } from '@/utils/fix'
 import { decorateDispatch, hazardClass } from '@/components/list-item/states'
 import { dispatchPolices, getHazardCount, getHazardDispatchList, getHazardDispatchReceipts, getHazardList, receiveHazard, warnTypes as warnTypesApi } from '@/http/api-module/warning'
 import { siteDispatchPolices } from '@/http/api-module/site'
@@ -12,7 +13,6 @@ export type DispatchStatus = '已派警,处理中' | '已回执' | '我的上报
 type Row = Record<string, any>
 
 const NOTICE_MS = 5000
-const FIX_TIMEOUT_MS = 8000
 
 /** What the receiver's list shows of one dispatch row: its status pill, by kind of row. */
 export function decorateDispatchRow(row: Row, kind: 'monitor' | 'site' | 'hazard'): Row {
@@ -31,23 +31,6 @@ export function patrolAllowed(): boolean {
   return Boolean(entry && entry.functionValue === 'true')
 }
 
-/** One position fix as "longitude,latitude"; '' when it fails or takes too long. */
-export async function takeFix(timeoutMs = FIX_TIMEOUT_MS): Promise<string> {
-  let timer: ReturnType<typeof setTimeout> | undefined
-  try {
-    const fix = await Promise.race([
-      platform().position.current(timeoutMs),
-      new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('timeout')), timeoutMs + 2000))),
-    ])
-    if (!Number.isFinite(fix.longitude) || !Number.isFinite(fix.latitude)) return ''
-    return `${fix.longitude},${fix.latitude}`
-  } catch {
-    return ''
-  } finally {
-    clearTimeout(timer)
-  }
-}
-
 export default class DispatchList extends PageModel {
   title = '监控派警'
   warnStatus: DispatchStatus | string = '已派警,处理中'
@@ -57,6 +40,8 @@ export default class DispatchList extends PageModel {
   isPatrolFun = true
   rows: Row[] = []
   pager = new Paginator(10)
+  /** Raised at every new first page: the list goes back to its top. */
+  resetKey = 0
   /** The list's own pull-down indicator. */
   refreshing = false
   coordinate = ''
@@ -126,6 +111,7 @@ export default class DispatchList extends PageModel {
   }
 
   override onShow() {
+    this.resetKey++
     this.pager.restart()
     this.rows = []
     if (this.moduleCode === '1') {
@@ -302,6 +288,7 @@ export default class DispatchList extends PageModel {
   }
 
   private restartLoad() {
+    this.resetKey++
     this.pager.restart()
     this.rows = []
     this.loadCurrent()

@@ -6,7 +6,7 @@ import { siteAddDispatchPolice, siteDeleDispatchVoice } from '@/http/api-module/
 import { commonUpFile, moveUpDispacthVoice, siteDispatchLoadImg, upDispacthVoice, upPatrolReportImg } from '@/http/api-module/upFile'
 import { currentUserId } from '@/pages/systemWarn/session'
 import { replyOk as ok } from '@/pages/systemWarn/handoff'
-import { takeFix } from './list'
+import { takeFix } from '@/utils/fix'
 
 export interface ReceiptParams {
   dispatchId?: string | number
