@@ -11,9 +11,7 @@ describe('alarm handling in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      // The map tab is not built yet: its back arrow falls back to the workbench.
-      const map = page.locator('[data-page="pages/map/index"]')
-      await map.locator('.van-nav-bar__left').click()
+      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
 
       const work = page.locator('[data-page="pages/workbench/index"]')
       await work.waitFor()

@@ -49,6 +49,8 @@ describe('broker connection', () => {
     await helper.linkMqtt(s.user.phone, s.token, s.url)
     const id = app.mqtt.connects[0].opts.clientId
     await until(() => subscriptionsOf(id).length === count)
+    // The broker announces a subscription after it has stored it.
+    await until(() => order.filter(([c]) => c === id).length === count)
     h.sb.ctx.broker.removeListener('subscribe', seen)
     const topics = brokerTopics()
     const fixed = ['/wrj/telemetry/+', '/wrj/fence/+', '/sensor/status/', 'tvrnSensorRotationTopic', '/telemetry/vumo/jwxl', 'tvrnPushRecorderStreamTopic']
