@@ -43,7 +43,7 @@ describe('app shell in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
       const work = page.locator('[data-page="pages/workbench/index"]')
       await work.waitFor()
       await expect.poll(() => page.title()).toBe('工作台')
