@@ -188,7 +188,16 @@ export default function register(ctx: SandboxContext): void {
     const d = data().departments[req.query.get('departmentId') ?? '']
     return { code: 200, success: true, result: d?.functions ?? [] }
   })
-  r.get('monitor', '/api/code/codeUser', () => ({ code: 200, success: true, result: lists().userCode }))
+  // The person-name map names the linemen too, so the dispatch sections show names, not ids.
+  const linemen = (): Record<string, string> => {
+    const a = ctx.data<any>('alarms')
+    const names: Record<string, string> = {}
+    for (const m of a.patrolmen ?? []) names[m.patrolmanID] = m.patrolmanName
+    for (const group of Object.values(a.hazardPolice ?? {}) as any[]) for (const m of group) names[m.userId] = m.realName
+    for (const m of a.sitePersons ?? []) names[m.userId] = m.userName
+    return { ...(a.people ?? {}), ...names }
+  }
+  r.get('monitor', '/api/code/codeUser', () => ({ code: 200, success: true, result: { ...linemen(), ...lists().userCode } }))
   r.get('monitor', '/app/user/patrolman/:userId', (req) => ({ code: 200, success: true, result: byId(req.params.userId)?.patrolman ?? 'false' }))
   r.get('movesite', '/api/user/resources', (req) => ({ code: 200, data: byId(String(req.headers.userid ?? ''))?.siteResources ?? [] }))
 
@@ -221,6 +230,9 @@ export default function register(ctx: SandboxContext): void {
   r.get('update', '/downloadAPP', () => ({ bytes: Buffer.from('tolvaren-package'), headers: { 'content-type': 'application/vnd.android.package-archive' } }))
   r.get('update', '/agreement/:page', (req) => {
     const title = req.params.page.startsWith('privacy') ? '隐私政策' : '用户协议'
-    return { text: `<!doctype html><meta charset="utf-8"><title>${title}</title><h1>${title}</h1><p>Tolvaren 本地部署示例文本。</p>`, headers: { 'content-type': 'text/html; charset=utf-8' } }
+    // Rendered at the phone's width, not a desktop page shrunk to fit.
+    const head = `<meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>`
+    const style = '<style>body{margin:0;padding:16px;font:15px/1.6 sans-serif;color:#333}h1{font-size:20px}</style>'
+    return { text: `<!doctype html>${head}${style}<h1>${title}</h1><p>Tolvaren 本地部署示例文本。</p>`, headers: { 'content-type': 'text/html; charset=utf-8' } }
   })
 }

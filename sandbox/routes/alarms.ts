@@ -1,6 +1,7 @@
 import { deflateSync } from 'node:zlib'
 import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
+import { sampleVoice } from '../voice'
 
 // Alarms, hazards, follows and dispatches of the monitoring service, optical-fibre alarms and
 // the alarms of the construction-site service. Judgements, dispatches and follows are kept
@@ -57,9 +58,10 @@ export function samplePng(seed: string, w = 64, h = 48): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** Stand-in media bytes: an mp4 file-type box or an mp3 frame header, enough for a download. */
+/** Stand-in media bytes: an mp4 file-type box, enough for a download; voice notes are real clips. */
 function sampleClip(kind: 'mp4' | 'mp3', seed: string): Buffer {
-  const head = kind === 'mp4' ? Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x31]) : Buffer.from([0xff, 0xfb, 0x90, 0x64])
+  if (kind === 'mp3') return sampleVoice(seed)
+  const head = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x31])
   return Buffer.concat([head, Buffer.from(seed)])
 }
 
@@ -272,8 +274,17 @@ export default function register(ctx: SandboxContext): void {
 
   // Hazards
   const hazards = (): Row[] => db().hazards
+  // One label list feeds the search panel's choices and the names a hazard carries.
+  const labelNames = (codes: unknown): string => {
+    const list = (ctx.data<any>('account-prefetch').hazardLabels ?? []) as Row[]
+    return parts(String(codes ?? ''))
+      .map((c) => list.find((l) => String(l.codeValue) === c)?.codeLabel)
+      .filter(Boolean)
+      .join('，')
+  }
   const hazardRow = (h: Row, coordinate: string) => {
     const { pictures: _p, audios: _a, videos: _v, dispatch: _d, ...rest } = h
+    if (h.label !== undefined) rest.labelName = labelNames(h.label)
     const [x, y] = coordinate.split(',').map(Number)
     const [hx, hy] = String(h.coordinator).split(',').map(Number)
     const km = Number.isFinite(x) && Number.isFinite(y) && coordinate ? Math.round(Math.hypot((x - hx) * 85.4, (y - hy) * 111) * 100) / 100 : 0

@@ -5,6 +5,7 @@ import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
 import { samplePng } from './alarms'
 import type { AcceptedUpload } from './uploads'
+import { sampleVoice } from '../voice'
 
 // Dispatches as their receivers see them: the monitoring dispatch list, detail, receipt and its
 // pictures and voice notes; hazard dispatches and the user's own reports; construction-site
@@ -65,7 +66,7 @@ export default function register(ctx: SandboxContext): void {
     const { images: _i, videos: _v, reportWarning: _r, identifyObject: _o, identifiedObj: _d, ...rest } = a
     return { ...rest, warningTypeName: typeLabel(a.warningType), warningTimeFormat: fmt(a.warningTime) }
   }
-  const voiceBytes = (path: string) => uploaded(path)?.bytes ?? Buffer.concat([Buffer.from([0xff, 0xfb, 0x90, 0x64]), Buffer.from(path)])
+  const voiceBytes = (path: string) => uploaded(path)?.bytes ?? sampleVoice(path)
 
   // ---- monitoring dispatches ----
   const dispatches = (): Record<string, Row> => alarms().dispatches

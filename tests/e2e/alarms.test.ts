@@ -61,4 +61,25 @@ describe('alarm handling in a phone browser', () => {
       await phone.close()
     }
   }, 90000)
+
+  it('sample voice notes are real audio the browser decodes', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await page.goto(h.sb.url + '/')
+      const token = h.sb.ctx.issueToken({ username: 'zhangsan', phone: '13800138001', userId: 'U1001' })
+      const seconds = await page.evaluate(
+        async ({ url, token }) => {
+          const bytes = await (await fetch(url, { headers: { 'access-token': token } })).arrayBuffer()
+          const audio = await new AudioContext().decodeAudioData(bytes)
+          return audio.duration
+        },
+        { url: `${h.sb.url}/monitor/app/sensorAudio/getVoice?voicePath=receipt%2Fv1.mp3`, token },
+      )
+      expect(seconds).toBeGreaterThan(1)
+      expect(seconds).toBeLessThan(3)
+    } finally {
+      await phone.close()
+    }
+  })
 })
