@@ -93,7 +93,9 @@ describe('linemen picker', () => {
     await vm.handWarn()
     expect(p.notices.lastToast()).toBe(notice)
     await until(() => p.runtime.pages.length === 1, 3000)
-    await new Promise((r) => setTimeout(r, 20))
+    // The event follows the step back, whose page may take a while to show on a loaded machine.
+    if (event) await until(() => events.length > 0, 3000)
+    else await p.runtime.idle()
     expect(events).toEqual(event ? [event] : [])
   })
 
