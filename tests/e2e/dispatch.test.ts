@@ -7,7 +7,7 @@ import { samplePng } from '../../sandbox/routes/alarms'
 const PLACE = { latitude: 39.9088, longitude: 116.3975 }
 
 async function toWorkbench(page: Page) {
-  await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+  await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
   const work = page.locator('[data-page="pages/workbench/index"]')
   await work.waitFor()
   return work
