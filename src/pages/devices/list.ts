@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { PageModel, buildUrl, platform, type PageQuery } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { showToast } from '@/utils/common'
@@ -127,7 +128,8 @@ export default class DeviceList extends PageModel {
       if (!cloud) return
       if (cloud.ok) applyBattery(rows, cloud.value)
     }
-    this.devices = rows.filter((r) => r.deviceType === 'SXT')
+    // A load replaces the list whole and never edits a shown row, so the rows need no proxies.
+    this.devices = markRaw(rows.filter((r) => r.deviceType === 'SXT'))
     this.pager.settleAll()
   }
 
