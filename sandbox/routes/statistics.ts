@@ -16,7 +16,9 @@ const ok = (result: unknown) => ({ code: 200, success: true, message: '操作成
 function hash(text: string): number {
   let h = 2166136261
   for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0
-  return h
+  // FNV's low bits follow the input's parity: mix them before taking remainders.
+  h = Math.imul(h ^ (h >>> 16), 0x85ebca6b) >>> 0
+  return (h ^ (h >>> 13)) >>> 0
 }
 
 /** The calendar days from start to end, both "YYYY-MM-DD"; none when unreadable or reversed. */

@@ -29,7 +29,7 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/warnSetting/index', '告警设置'),
   r('pages/map/index', '地图'),
   r('pages/chart/index', '统计'),
-  r('pages/chart/search', '统计查询'),
+  r('pages/chart/search', '报表查询'),
   r('pages/userInfo/my', '我的'),
   r('pages/dispatchPolice/list', '派警列表', { refresh: true }),
   r('pages/dispatchPolice/warnInfo', '派警详情'),

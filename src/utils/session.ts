@@ -1,7 +1,7 @@
 import { platform } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { useStore } from '@/store'
-import { formatDate, getLoc, setLoc, showToast } from '@/utils/common'
+import { getLoc, setLoc, showToast } from '@/utils/common'
 import { ws } from '@/utils/getNoticeWS'
 import { checkAppUpdate, isExemptAccount } from '@/utils/updateApp'
 import {
@@ -17,6 +17,7 @@ import {
 import { APPFunciton, deviceSites } from '@/http/api-module/device'
 import { getHazardLabelCode, getHazardLevelCode, getHazardSite } from '@/http/api-module/warning'
 import { dayNightChart, perCarChart, warningTrned } from '@/http/api-module/chart'
+import { defaultChartQuery, writeChartCache } from '@/pages/chart/cache'
 import { departmentIdOf, removeRemembered, roleNamesOf, storedUser, textHas, userIdOf, writeCurrentUser, writeRemembered } from '@/utils/sessionKeys'
 
 /** One module the user may switch between; the stored list drives the top bar. */
@@ -37,7 +38,6 @@ export const MODULES = {
 const SERVICE_NAME = '油气Tolvaren平台'
 const NO_ACCESS_ROLE = '运维管理员'
 export const NO_MODULE_NOTICE = '当前账号未开通可用模块，请联系管理员'
-const SIX_DAYS_MS = 518400000
 const DEFAULT_MAP_GRADE = 12
 
 /** What the sign-in screen lends the set-up: its busy state and its no-access view. */
@@ -258,9 +258,7 @@ const bySeq = (list: any[]) => [...list].sort((a, b) => Number(a?.seqNO) - Numbe
 export function prefetch(): Promise<unknown> {
   const userId = userIdOf(storedUser())
   const quiet = (p: Promise<unknown>) => p.catch(() => undefined)
-  const startTime = formatDate(Date.now() - SIX_DAYS_MS, 2)
-  const endTime = formatDate(Date.now(), 2)
-  const chart = { userID: userId, siteID: '', sensorNO: '', startTime, endTime }
+  const chart = defaultChartQuery(userId)
   return Promise.all([
     quiet(
       getHazardSite({ userId }).then((r: any) => {
@@ -284,17 +282,17 @@ export function prefetch(): Promise<unknown> {
     ),
     quiet(
       dayNightChart(chart).then((r: any) => {
-        if (ok(r)) globalData.dayNightChartRes = r
+        if (ok(r)) writeChartCache('dayNight', chart, r)
       }),
     ),
     quiet(
       perCarChart(chart).then((r: any) => {
-        if (ok(r)) globalData.perCarChartRes = r
+        if (ok(r)) writeChartCache('perCar', chart, r)
       }),
     ),
     quiet(
-      warningTrned({ userId, siteID: '', sensorNO: '', warningTimeBegin: startTime, warningTimeEnd: endTime }).then((r: any) => {
-        if (ok(r)) globalData.warningTrnedRes = r
+      warningTrned({ userId, siteID: '', sensorNO: '', warningTimeBegin: chart.startTime, warningTimeEnd: chart.endTime }).then((r: any) => {
+        if (ok(r)) writeChartCache('trend', chart, r)
       }),
     ),
   ])
