@@ -28,6 +28,8 @@ export default class Workbench extends PageModel implements Counters {
   patrol = new PatrolStart(() => {
     void platform().runtime.navigateTo('/pages/patrol/patrolMap')
   })
+  /** The requests of the last show (tests wait for them). */
+  showing: Promise<void> = Promise.resolve()
   /** The role and permission requests of the load (tests wait for them). */
   roleChecks: Promise<unknown> = Promise.resolve()
   private pass = 0
@@ -49,7 +51,8 @@ export default class Workbench extends PageModel implements Counters {
     const counting = this.getUnknowWarn()
     const drones = this.drones.load(currentUserId())
     this.drones.listen()
-    return Promise.all([counting, drones]).then(() => undefined)
+    // Navigation does not wait for the counters: pages going back here carry on at once.
+    this.showing = Promise.all([counting, drones]).then(() => undefined)
   }
 
   override onUnload() {

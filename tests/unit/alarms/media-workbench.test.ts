@@ -48,6 +48,7 @@ describe('minimal workbench', () => {
 
   it('fills the three first-page slots with the standard queries and opens the lists with them', async () => {
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     expect([vm.noHandCount, vm.sendCount]).toEqual([14 + 3, 3 + 2])
     for (const [slot, state, sent] of [['warningPendingList', '1', '否'], ['warningSendPoliceList', '1', '是'], ['warningCompleteList', '2,3', '']]) {
       const req = p.requests.find((r) => r.url.includes('findWarningList') && r.url.includes(`warningStatus=${encodeURIComponent(state)}&isSendPolice=${encodeURIComponent(sent)}`))!
@@ -65,6 +66,7 @@ describe('minimal workbench', () => {
     const refused = { code: 200, success: false, message: '查询失败', result: null }
     answerRequests(p, (r) => r.url.includes('findWarningList') && r.url.includes('isSendPolice=%E6%98%AF'), refused)
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     expect(globalData.warningSendPoliceList).toEqual(refused)
     expect((globalData.warningPendingList as any).result.pagehelper.total).toBe(14)
     expect((globalData.warningCompleteList as any).success).toBe(true)

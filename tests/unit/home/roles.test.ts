@@ -52,6 +52,7 @@ describe('role roads of the sample accounts', () => {
     const { modules } = await sessionOf(h.sb, row.user)
     expect(modules.join(',')).toBe(row.modules)
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     await vm.roleChecks
     const l = vm.layout
     expect({ cards: cardsText(l), devices: l.devices.length, drones: l.drones !== null, patrol: patrolText(l) }).toEqual({

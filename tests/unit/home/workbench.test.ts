@@ -48,6 +48,7 @@ describe('workbench counters', () => {
     answerRequests(p, has('/movesite/api/dispatch/polices/person'), { code: 200, data: { total: 9, records: [] } })
     const sent = recordRequests(p)
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     // the sample alarms: 14 pending and 3 dispatched; one followed alarm
     expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.cancerCount, vm.noFaultCount, vm.reportCount]).toEqual([14 + 3, 3 + 2, 4 + 1, 1, 15, 6])
     expect(new URL(sent.find((r) => r.url.includes('dispatchPolices'))!.url).searchParams.get('toPersonID')).toBe('U1001')
@@ -72,12 +73,14 @@ describe('workbench counters', () => {
     answerRequests(p, has('isSendPolice=%E5%90%A6'), { code: 200, success: true, result: { pagehelper: { total: 97, list: [] } } })
     answerRequests(p, has('findConcernWarningCount'), { code: 200, success: true, result: 150 })
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     expect([vm.counter('noHandCount'), vm.counter('cancerCount'), vm.counter('sendCount'), vm.counter(undefined)]).toEqual(['99+', '150', '5', ''])
   })
 
   it('a refused hazard request ends the pass: the first pages still fill the slots, nothing else is asked', async () => {
     refuseRequests(p, has('count/hazards'))
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.noFaultCount]).toEqual([0, 0, 0, 0])
     expect((globalData.warningPendingList as any).result.pagehelper.total).toBe(14)
     expect(paths(p).some((x) => /dispatchPolices|findConcernWarningCount|findSensorFaultInfoList/.test(x))).toBe(false)
@@ -87,6 +90,7 @@ describe('workbench counters', () => {
     answerRequests(p, has('count/hazards'), { code: 200, success: false, message: '查询失败', result: null })
     answerRequests(p, has('dispatchPolices'), { code: 200, success: true, result: { total: 4, list: [] } })
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     expect([vm.noHandCount, vm.sendCount, vm.dispatchCount, vm.reportCount, vm.noFaultCount]).toEqual([14, 3, 4, 0, reported()])
   })
 
@@ -103,6 +107,7 @@ describe('workbench counters', () => {
     await switched
     for (const x of held.slice(0, 3)) x.release()
     await first
+    await vm.showing
     expect([vm.noHandCount, vm.sendCount, vm.noGXCount, vm.sendGXCount]).toEqual([0, 0, 2, 1])
     expect(globalData.warningPendingList).toBeNull()
 
@@ -120,6 +125,7 @@ describe('workbench counters', () => {
     const { modules } = await sessionOf(h.sb, 'guanli')
     expect(modules).toContain('101')
     const vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     await vm.roleChecks
     const opened = async (key: string) => {
       const l = vm.layout
@@ -157,6 +163,7 @@ describe('patrol start and flying drones', () => {
     p = freshApp(h.sb.url)
     await sessionOf(h.sb, 'wangge')
     vm = await openPage<Workbench>(p, '/pages/workbench/index', {})
+    await vm.showing
     await vm.roleChecks
     expect(vm.layout.patrol?.hold).toBe(true)
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
