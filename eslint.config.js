@@ -4,7 +4,7 @@ import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'test-results/**', 'src/hybrid/**/vendor/**'] },
+  { ignores: ['dist/**', 'bench/.out/**', 'node_modules/**', 'test-results/**', 'src/hybrid/**/vendor/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/essential'],

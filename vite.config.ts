@@ -37,10 +37,19 @@ export default defineConfig({
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(loadDeploymentSettings()),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '2.3.1'),
+    // Every component is written with setup: the runtime leaves out the options API.
+    __VUE_OPTIONS_API__: 'false',
   },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...localPages() } },
+    rolldownOptions: {
+      input: { main: fileURLToPath(new URL('./index.html', import.meta.url)), ...localPages() },
+      // The entry page comes with the entry and is also among the lazily loaded pages.
+      onwarn(warning, warn) {
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && /src\/pages\/login\/index\./.test(warning.message ?? '')) return
+        warn(warning)
+      },
+    },
   },
 })

@@ -3,14 +3,21 @@ import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
-import { pageFactory } from '@/app/pages'
+import { bundleModel, pageFactory } from '@/app/pages'
 import { appConfig } from '@/app/config'
 import { launchApp } from '@/app/launch'
 import { bindBrowserHistory } from '@/shell/history'
+import { bundleView } from '@/shell/views'
+// The first screen comes with the entry, so it paints without waiting for further fetches.
+import LoginPage from '@/pages/login/index'
+import LoginView from '@/pages/login/index.vue'
 import { registerGlobalComponents } from '@/components'
 import { useStore } from '@/store'
 import { nav } from '@/utils/nav'
 import App from '@/shell/App.vue'
+
+bundleModel(appConfig.entryPage, LoginPage)
+bundleView(appConfig.entryPage, LoginView)
 
 const p = installPlatform(createBrowserPlatform(pageFactory))
 document.title = appConfig.displayName

@@ -72,7 +72,16 @@ type ModelModule = { default: new () => PageModel }
 
 const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.d.ts'])
 
+const bundled = new Map<string, ModelModule>()
+
+/** A page model that comes with the entry (the first screen): built without a further fetch. */
+export function bundleModel(path: string, model: ModelModule['default']): void {
+  bundled.set(path, { default: model })
+}
+
 function modelLoader(path: string): (() => Promise<ModelModule>) | undefined {
+  const own = bundled.get(path)
+  if (own) return () => Promise.resolve(own)
   return models[`../pages/${pageFileBase(path).slice(2).replace(/^pages\//, '')}.ts`]
 }
 

@@ -1,9 +1,15 @@
 import { defineAsyncComponent, type Component } from 'vue'
 import { pageFileBase } from '@/app/pages'
-import Placeholder from './Placeholder.vue'
+
+const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const cache = new Map<string, Component>()
+
+/** A page view that comes with the entry (the first screen): drawn without a further fetch. */
+export function bundleView(path: string, view: Component): void {
+  cache.set(path, view)
+}
 
 /** The view of a page path; pages without one show the placeholder. */
 export function viewFor(path: string): Component {

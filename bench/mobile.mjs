@@ -1,0 +1,67 @@
+// What the benches share: a quiet gzip file server, Debian's chromium, and the mobile profile of a
+// page-load audit (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower, 390x844).
+import { createServer } from 'node:http'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { extname, join, resolve, sep } from 'node:path'
+import { gzipSync } from 'node:zlib'
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css; charset=utf-8', '.png': 'image/png', '.svg': 'image/svg+xml', '.json': 'application/json' }
+
+/**
+ * Serves each folder under its prefix ("/base/..." → folder), gzipped, unknown page paths falling
+ * back to the folder's index.html. `fallback(req, res)` answers anything else (e.g. a proxy).
+ */
+export async function serveFolders(mounts, fallback) {
+  const cache = new Map()
+  const server = createServer((req, res) => {
+    const url = new URL(req.url, 'http://x')
+    for (const [prefix, dir] of Object.entries(mounts)) {
+      if (!url.pathname.startsWith(prefix)) continue
+      const root = resolve(dir)
+      let file = resolve(root, '.' + decodeURIComponent(url.pathname.slice(prefix.length - 1)))
+      if (file !== root && !file.startsWith(root + sep)) break
+      if (!existsSync(file) || statSync(file).isDirectory()) {
+        if (extname(file) && extname(file) !== '.html') break
+        file = join(root, 'index.html')
+      }
+      let body = cache.get(file)
+      if (!body) cache.set(file, (body = gzipSync(readFileSync(file))))
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', 'content-encoding': 'gzip', 'cache-control': 'no-store' })
+      res.end(body)
+      return
+    }
+    if (fallback) return fallback(req, res)
+    res.writeHead(404)
+    res.end()
+  })
+  await new Promise((r) => server.listen(0, '127.0.0.1', r))
+  return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) }
+}
+
+export async function launchChromium() {
+  const { chromium } = await import('playwright-core')
+  return chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+}
+
+/** A fresh phone-sized context (empty cache and storage) with the mobile profile on its page. */
+export async function mobilePage(browser, { network = true, cpu = 4 } = {}) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
+  if (network) {
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 })
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+  return { context, page, cdp }
+}
+
+export const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  const m = s.length >> 1
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}

@@ -1,0 +1,123 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import { ListFeed, type FeedPage } from '@/components/long-list/feed'
+import { appendRows, rowKeys } from '@/components/long-list/rows'
+import { resetGlobalData } from '@/app/globalData'
+
+type Row = { id: string }
+const rows = (from: number, n: number): Row[] => Array.from({ length: n }, (_, i) => ({ id: `r${from + i}` }))
+const ids = (list: Row[]) => list.map((r) => r.id)
+
+/** A paged server whose replies the test lets through one by one. */
+function server(total: Row[] | (() => Row[]), size = 10) {
+  const calls: { page: number; resolve: () => void; reject: (e: unknown) => void }[] = []
+  const all = () => (typeof total === 'function' ? total() : total)
+  const feed = new ListFeed<Row>({
+    pageSize: size,
+    key: 'id',
+    request: (page) =>
+      new Promise((resolve, reject) => {
+        calls.push({
+          page,
+          resolve: () => resolve({ code: 200, result: { list: all().slice((page - 1) * size, page * size), pages: Math.ceil(all().length / size) } }),
+          reject,
+        })
+      }),
+    read: (reply: any): FeedPage<Row> | null => (reply?.code === 200 ? { rows: reply.result.list, pages: reply.result.pages } : null),
+  })
+  const answer = async (i = calls.length - 1) => {
+    calls[i].resolve()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { feed, calls, answer }
+}
+
+describe('long list feed', () => {
+  beforeEach(() => resetGlobalData())
+
+  it('pages to the end; reaching the bottom during a load or after the last page asks nothing', async () => {
+    const s = server(rows(1, 25))
+    void s.feed.reload()
+    expect([s.feed.loading, s.feed.empty]).toEqual([true, false])
+    await s.answer()
+    expect(ids(s.feed.rows)).toEqual(ids(rows(1, 10)))
+    expect(s.feed.status).toBe('more')
+    void s.feed.next()
+    void s.feed.next() // a second reach-bottom while page 2 loads
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2])
+    expect(s.feed.loading).toBe(false) // the rows stay while a next page loads
+    await s.answer()
+    void s.feed.next()
+    await s.answer()
+    expect(s.feed.rows).toHaveLength(25)
+    expect(s.feed.status).toBe('noMore')
+    void s.feed.next()
+    expect(s.calls).toHaveLength(3)
+  })
+
+  it('an empty first page shows the empty view; a refused one too, with the next page askable', async () => {
+    const empty = server([])
+    void empty.feed.reload()
+    await empty.answer()
+    expect([empty.feed.empty, empty.feed.loading, empty.feed.status]).toEqual([true, false, 'noMore'])
+
+    const refused = server(rows(1, 5))
+    void refused.feed.reload()
+    refused.calls[0].reject({ code: 500 })
+    await new Promise((r) => setTimeout(r, 0))
+    expect([refused.feed.empty, refused.feed.status]).toEqual([true, 'more'])
+  })
+
+  it('refresh keeps the rows until the fresh page replaces them, and a page asked before never comes in', async () => {
+    let data = rows(1, 30)
+    const s = server(() => data)
+    void s.feed.reload()
+    await s.answer()
+    void s.feed.next() // page 2 in flight when the user pulls down
+    data = rows(100, 12)
+    void s.feed.refresh()
+    expect(ids(s.feed.rows)).toEqual(ids(rows(1, 10)))
+    expect(s.feed.loading).toBe(false)
+    await s.answer(2)
+    await s.answer(1) // the old page 2 answers late
+    expect(ids(s.feed.rows)).toEqual(ids(rows(100, 10)))
+    expect(s.feed.pager.pageNumber).toBe(2)
+  })
+
+  it('a new query empties the rows at once', async () => {
+    const s = server(rows(1, 10))
+    void s.feed.reload()
+    await s.answer()
+    void s.feed.reload()
+    expect([s.feed.rows.length, s.feed.loading]).toEqual([0, true])
+  })
+
+  it('a row that new records push onto the next page is not shown twice', async () => {
+    let data = rows(1, 20)
+    const s = server(() => data)
+    void s.feed.reload()
+    await s.answer()
+    data = [{ id: 'new' }, ...data] // r10 moves to page 2
+    void s.feed.next()
+    await s.answer()
+    void s.feed.next()
+    await s.answer()
+    expect(ids(s.feed.rows)).toEqual(ids(rows(1, 20)))
+    expect(s.feed.status).toBe('noMore')
+  })
+})
+
+describe('long list rows', () => {
+  it.each([
+    ['field keys', [{ id: 'a' }, { id: 'b' }], 'id', ['ka', 'kb']],
+    ['a row without a key takes its index', [{ id: 'a' }, {}], 'id', ['ka', '#1']],
+    ['a repeated key is told apart', [{ id: 'a' }, { id: 'a' }], 'id', ['ka', 'ka#1']],
+    ['function keys', [{ n: 1 }, { n: 2 }], (r: any) => r.n * 10, ['k10', 'k20']],
+  ])('%s', (_n, list, key, want) => {
+    expect(rowKeys(list as any[], key as any)).toEqual(want)
+  })
+
+  it('appends only rows not shown yet, keeping rows without a key', () => {
+    const out = appendRows([{ id: 'a' }, { id: 'b' }], [{ id: 'b' }, { id: 'c' }, { x: 1 } as any], 'id')
+    expect(out).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }, { x: 1 }])
+  })
+})
