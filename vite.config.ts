@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { loadDeploymentSettings } from './settings/load.ts'
+import { iconFontFile } from './scripts/iconFontFile.ts'
 
 // Every local web page is a folder under src/hybrid/html with its own index.html: one more entry each.
 function localPages(): Record<string, string> {
@@ -32,7 +33,7 @@ function localPages(): Record<string, string> {
 // (default: the local test deployment) and compiled in.
 export default defineConfig({
   // Vant components are imported where a template uses them, so each page chunk carries its own.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), iconFontFile()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(loadDeploymentSettings()),

@@ -1,8 +1,7 @@
 import { createApp } from 'vue'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
+import { preloadNotices } from '@/platform/browser/notices'
 import { bundleModel, pageFactory } from '@/app/pages'
 import { appConfig } from '@/app/config'
 import { launchApp } from '@/app/launch'
@@ -31,3 +30,5 @@ app.mount('#app')
 launchApp()
 bindBrowserHistory(p.runtime)
 void p.runtime.reLaunch(`/${appConfig.entryPage}`)
+// What the first screen may need next comes once it has painted.
+requestAnimationFrame(() => setTimeout(preloadNotices, 0))

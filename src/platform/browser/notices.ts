@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { allowMultipleToast, closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant/es/toast/types'
 import type { ModalOptions, ModalResult, NoticeUI, ToastOptions } from '../types'
 
@@ -13,14 +12,41 @@ export const actionSheetState = reactive({
 
 const CANCELLED: ModalResult = { confirm: false, cancel: true }
 
+type Kit = typeof import('./noticeKit')
+let kit: Kit | null = null
+let loadingKit: Promise<Kit> | null = null
+
+/**
+ * Runs `use` with the kit's toast and dialog: at once when loaded, else once they are (in call
+ * order). The first screen paints without them; they load right after.
+ */
+function withKit(use: (k: Kit) => void): void {
+  if (kit) return use(kit)
+  loadingKit ??= import('./noticeKit').then((k) => {
+    k.allowMultipleToast()
+    kit = k
+    return k
+  })
+  loadingKit.then(use, (err) => console.log('notices failed to load', err instanceof Error ? err.message : String(err)))
+}
+
+/** Fetches the notice kit ahead of its first use. */
+export function preloadNotices(): void {
+  withKit(() => {})
+}
+
+export function closeToast(): void {
+  withKit((k) => k.closeToast())
+}
+
 export function createVantNotices(): NoticeUI {
-  allowMultipleToast()
   let loadingToast: ToastWrapperInstance | null = null
+  let loadingOn = false
   let openModal: ((r: ModalResult) => void) | null = null
   return {
     toast(opts: ToastOptions) {
       const type = opts.icon === 'success' ? 'success' : opts.icon === 'error' ? 'fail' : 'text'
-      showToast({ message: opts.title, type, duration: opts.duration ?? 1500 })
+      withKit((k) => k.showToast({ message: opts.title, type, duration: opts.duration ?? 1500 }))
     },
     modal(opts: ModalOptions): Promise<ModalResult> {
       const options = {
@@ -43,18 +69,22 @@ export function createVantNotices(): NoticeUI {
           resolve(r)
         }
         const onBack = () => {
-          closeDialog()
+          withKit((k) => k.closeDialog())
           finish(CANCELLED)
         }
         openModal = finish
         window.addEventListener('popstate', onBack)
         // The dialog closes itself on an outside tap without calling back: that tap settles it as cancel.
         const withOutside = { ...options, onClickOverlay: () => opts.closeOnOutside === true && finish(CANCELLED) }
-        const shown = opts.showCancel === false ? showDialog(withOutside) : showConfirmDialog(withOutside)
-        shown.then(
-          () => finish({ confirm: true, cancel: false }),
-          () => finish(CANCELLED),
-        )
+        withKit((k) => {
+          // A modal cancelled before the kit came is not shown at all.
+          if (openModal !== finish) return
+          const shown = opts.showCancel === false ? k.showDialog(withOutside) : k.showConfirmDialog(withOutside)
+          shown.then(
+            () => finish({ confirm: true, cancel: false }),
+            () => finish(CANCELLED),
+          )
+        })
       })
     },
     actionSheet(items: string[], title?: string) {
@@ -64,17 +94,22 @@ export function createVantNotices(): NoticeUI {
       })
     },
     loading(title: string, mask: boolean) {
-      loadingToast?.close()
-      loadingToast = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      loadingOn = true
+      withKit((k) => {
+        loadingToast?.close()
+        loadingToast = loadingOn ? k.showLoadingToast({ message: title, forbidClick: mask, duration: 0 }) : null
+      })
     },
     hideLoading() {
-      loadingToast?.close()
-      loadingToast = null
+      loadingOn = false
+      withKit(() => {
+        loadingToast?.close()
+        loadingToast = null
+      })
     },
     isLoading() {
-      return loadingToast !== null
+      return loadingOn
     },
   }
 }
 
-export { closeToast }
