@@ -63,7 +63,10 @@ const open = (r: PageRoute | null) => {
 const iconCache = new Map<string, L.Icon>()
 function spotIcon(name: string): L.Icon {
   let icon = iconCache.get(name)
-  if (!icon) iconCache.set(name, (icon = L.icon({ iconUrl: picture(name), iconSize: [30, 36], iconAnchor: [15, 36] })))
+  if (!icon) {
+    const className = `spot-icon spot-icon--${name.replace('.png', '').replace('+', 'plus')}`
+    iconCache.set(name, (icon = L.icon({ iconUrl: picture(name), iconSize: [30, 36], iconAnchor: [15, 36], className })))
+  }
   return icon
 }
 
@@ -85,6 +88,7 @@ function showSpot(spot: Device[]) {
     const li = document.createElement('li')
     const img = document.createElement('img')
     img.src = picture(isNormal(d) ? 'right-sensor.png' : 'error-sensor.png')
+    li.dataset.state = isNormal(d) ? 'normal' : 'faulty'
     const text = document.createElement('span')
     text.textContent = typeof d.detailedAddress === 'string' ? d.detailedAddress : ''
     li.append(img, text)

@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { useSandbox } from '../support/sandbox'
+import { openPhone, screenshotPath, signInAs } from '../support/browser'
+
+// A user with several modules lands on the map tab and works from it.
+describe('map tab in a phone browser', () => {
+  const h = useSandbox({ appDir: 'dist' })
+
+  it('markers and pipelines, a spot, the alarm list from the alarm card, then module "7"', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      const tab = page.locator('[data-page="pages/map/index"]')
+      const map = page.frameLocator('[data-web="tianMap"] iframe')
+      await expect.poll(() => tab.locator('.v-top-bar__item').count()).toBe(4)
+      await expect.poll(() => map.locator('.spot-icon').count(), { timeout: 10000 }).toBeGreaterThan(10)
+      await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBeGreaterThan(0)
+      await expect.poll(() => map.locator('#deviceNumbers').innerText()).toMatch(/^[1-9]\d*\/[1-9]\d*$/)
+      await expect.poll(() => map.locator('#warnCount').innerText()).not.toBe('0')
+      await page.screenshot({ path: screenshotPath('map-tab') })
+
+      // The spot of eleven lists them all; a row opens the live video of that camera.
+      await map.locator('.spot-icon--10plus').first().dispatchEvent('click')
+      await expect.poll(() => map.locator('#popupRows li').count()).toBe(11)
+      await map.locator('#popupRows li').first().click()
+      await page.locator('[data-page="pages/systemWarn/viewVideo"]').waitFor()
+      expect(decodeURIComponent(page.url())).toContain('sensorNO=SXT-0901&moduleCode=1')
+      await page.goBack()
+      await tab.waitFor({ state: 'visible' })
+
+      await map.locator('#warnCard').click()
+      const list = page.locator('[data-page="pages/systemWarn/list"]')
+      await list.locator('.v-list-item .card').first().waitFor()
+      expect(decodeURIComponent(page.url())).toContain('modoleCode=1')
+      await list.locator('.van-nav-bar__left').click()
+      await tab.waitFor({ state: 'visible' })
+
+      // Module "7": the site devices, no pipeline, the device card hidden.
+      await tab.locator('.v-top-bar__item[data-code="7"]').click()
+      await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBe(0)
+      await expect.poll(() => map.locator('#deviceCard').isVisible()).toBe(false)
+      await expect.poll(() => map.locator('#strip').isVisible()).toBe(false)
+      const sites = await (await fetch(`${h.sb.url}/movesite/api/construnctionSite/build/sensors?userId=U1001`)).json()
+      await expect.poll(() => map.locator('.spot-icon').count()).toBe(sites.data.length)
+
+      // The keyword search lists the site devices and centres the map on a pick.
+      await tab.locator('.van-search input').fill('标段')
+      const results = map.locator('#results li')
+      await expect.poll(() => results.count()).toBeGreaterThan(0)
+      const first = await results.first().innerText()
+      await results.first().click()
+      await expect.poll(() => tab.locator('.van-search input').getAttribute('placeholder')).toBe(first.replace(/【.*】$/, ''))
+    } finally {
+      await phone.close()
+    }
+  })
+})
