@@ -331,7 +331,7 @@ export default function register(ctx: SandboxContext): void {
     const d = h.dispatch
     return ok({
       ...hazardRow(h, q(req, 'coordinate')),
-      hazardPictureDTOS: media(h.pictures, 'imagePath', (i) => `hazard/${h.id}/p${i}.png`),
+      hazardPictureDTOS: media(h.pictures, 'imagePath', (i) => `hazard/${h.id}/p${i}.png`).map((p) => ({ ...p, hazardId: h.id })),
       hazardAudioDTOS: media(h.audios, 'audioPath', (i) => `hazard/${h.id}/a${i}.mp3`),
       hazardVideoDTOS: media(h.videos, 'videoPath', (i) => `hazard/${h.id}/v${i}.mp4`),
       hazardDispatchPoliceDTO: d

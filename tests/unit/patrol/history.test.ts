@@ -151,3 +151,34 @@ describe('slot mode', () => {
     expect(queries('/find-user-patrol')).toEqual([])
   })
 })
+
+describe('detail sheets', () => {
+  it('a clock-in shows its own pictures only; one opened meanwhile drops the earlier pictures', async () => {
+    const vm = await open({ userid: 'U1001', username: '张三', date: yesterday })
+    const first = vm.sheets.getClockDetail('c1')
+    vm.reciveMessage({ type: 'clockDetail', data: { id: 'c2' } })
+    await first
+    await settle(app)
+    expect(vm.sheets.clockDetailShow).toBe(true)
+    expect(vm.sheets.clockDetail).toMatchObject({ id: 'c2', patrolDateFormat: yesterday })
+    expect(vm.sheets.clockDetailImgs).toHaveLength(1)
+    vm.sheets.previewImage('clock')
+    expect(app.media.previews.at(-1)!.urls).toHaveLength(1)
+  })
+
+  it('a hazard shows its labels and level colour; an unknown one leaves the sheet open and empty', async () => {
+    const vm = await open({ userid: 'U1001', username: '张三', date: yesterday })
+    vm.reciveMessage({ type: 'hazardDetail', data: { id: 800002 } })
+    await settle(app)
+    expect(vm.sheets.clockDetailShow).toBe(false)
+    expect(vm.sheets.hazardDetail.labelNameArr).toEqual(['第三方施工', '占压'])
+    expect(vm.sheets.levelColor()).toBe('orange')
+    expect(vm.sheets.hazardDetailImgs).toHaveLength(2)
+    await vm.sheets.getHazardDetail('999')
+    expect(vm.sheets.hazardDetailShow).toBe(true)
+    expect(vm.sheets.hazardDetail).toEqual({})
+    expect(vm.sheets.levelColor()).toBe('blue')
+    vm.fullscreenClick()
+    expect(vm.sheets.hazardDetailShow).toBe(false)
+  })
+})

@@ -1,51 +1,26 @@
-// Draws the patrol map's marker and button pictures into public/static/patrol (run by hand;
-// the pictures are committed). Each picture is a few filled shapes, drawn at 2x with soft edges.
-import { deflateSync } from 'node:zlib'
+// Draws the patrol map's marker and button pictures into public/static/patrol (run by hand with
+// `npx tsx scripts/patrol-icons.ts`; the pictures are committed). Each picture is a few filled
+// shapes, drawn at 2x with soft edges.
 import { mkdirSync, writeFileSync } from 'node:fs'
+import { png as encode } from '../sandbox/png'
 
-const CRC = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
+type Dist = (x: number, y: number) => number
+type Shape = [Dist, number[]]
 
-/** A w x h RGBA picture; `shapes` are [distance(x, y) <= 0 inside, [r, g, b, a]] drawn in order. */
-function png(w, h, shapes) {
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * (w * 4 + 1)] = 0
-    for (let x = 0; x < w; x++) {
-      let px = [0, 0, 0, 0]
-      for (const [dist, [r, g, b, a = 255]] of shapes) {
-        const cover = Math.max(0, Math.min(1, 0.5 - dist(x + 0.5, y + 0.5)))
-        if (!cover) continue
-        const sa = (a / 255) * cover
-        const da = px[3] / 255
-        const oa = sa + da * (1 - sa)
-        px = [0, 1, 2].map((i) => (oa ? ([r, g, b][i] * sa + px[i] * da * (1 - sa)) / oa : 0)).concat(oa * 255)
-      }
-      raw.set(px.map(Math.round), y * (w * 4 + 1) + 1 + x * 4)
+/** A w x h RGBA picture of filled shapes drawn in order, each with soft edges. */
+function png(w: number, h: number, shapes: Shape[]): Buffer {
+  return encode(w, h, (x, y) => {
+    let px = [0, 0, 0, 0]
+    for (const [dist, [r, g, b, a = 255]] of shapes) {
+      const cover = Math.max(0, Math.min(1, 0.5 - dist(x + 0.5, y + 0.5)))
+      if (!cover) continue
+      const sa = (a / 255) * cover
+      const da = px[3] / 255
+      const oa = sa + da * (1 - sa)
+      px = [0, 1, 2].map((i) => (oa ? ([r, g, b][i] * sa + px[i] * da * (1 - sa)) / oa : 0)).concat(oa * 255)
     }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
+    return px.map(Math.round) as [number, number, number, number]
+  })
 }
 
 const circle = (cx, cy, r) => (x, y) => Math.hypot(x - cx, y - cy) - r
