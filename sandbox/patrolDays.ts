@@ -111,6 +111,8 @@ export function patrolDays(): PatrolDays {
   let hazardNo = 800000
   const hazards: Record<string, any>[] = []
   const LEVEL_NAMES: Record<number, string> = { 1: '一级', 2: '二级', 3: '三级' }
+  // The codes of the hazard label list the sign-in prefetches.
+  const LABEL_CODES: Record<string, string> = { 第三方施工: '1', 占压: '2', 地面塌陷: '3' }
   const hazard = (userId: string, when: Date, coordinator: string, level: number, labelName: string, pictures: number) => {
     hazards.push({
       id: ++hazardNo,
@@ -118,7 +120,11 @@ export function patrolDays(): PatrolDays {
       level,
       levelName: LEVEL_NAMES[level] ?? '未定级',
       labelName,
-      label: '1',
+      label: labelName
+        .split('，')
+        .map((n) => LABEL_CODES[n])
+        .filter(Boolean)
+        .join(','),
       escalationDatetime: `${dayText(when)} ${timeText(when)}`,
       escalationPersonId: userId,
       escalationPersonName: names[userId],
