@@ -1,4 +1,4 @@
-import type { IncomingHttpHeaders } from 'node:http'
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http'
 
 export interface SandboxRequest {
   method: string
@@ -27,6 +27,8 @@ export interface SandboxReply {
   text?: string
   bytes?: Buffer
   headers?: Record<string, string>
+  /** A streaming reply: the handler writes the response itself until the viewer leaves. */
+  stream?: (res: ServerResponse, req: IncomingMessage) => void
 }
 
 export type Handler = (req: SandboxRequest) => SandboxReply | unknown | Promise<SandboxReply | unknown>
@@ -40,7 +42,7 @@ interface Route {
 
 /** Wraps a plain value as a JSON reply; SandboxReply objects pass as they are. */
 export function reply(value: unknown): SandboxReply {
-  if (value && typeof value === 'object' && ('json' in value || 'text' in value || 'bytes' in value || 'status' in value)) return value as SandboxReply
+  if (value && typeof value === 'object' && ('json' in value || 'text' in value || 'bytes' in value || 'status' in value || 'stream' in value)) return value as SandboxReply
   return { json: value }
 }
 

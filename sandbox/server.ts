@@ -87,9 +87,12 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   })
 }
 
-function send(res: ServerResponse, r: SandboxReply): void {
+function send(res: ServerResponse, r: SandboxReply, req?: IncomingMessage): void {
   const headers: Record<string, string> = { 'cache-control': 'no-store', ...r.headers }
-  if (r.bytes) {
+  if (r.stream && req) {
+    res.writeHead(r.status ?? 200, { 'content-type': 'application/octet-stream', ...headers })
+    r.stream(res, req)
+  } else if (r.bytes) {
     res.writeHead(r.status ?? 200, { 'content-type': 'application/octet-stream', ...headers })
     res.end(r.bytes)
   } else if (r.text !== undefined) {
@@ -216,7 +219,7 @@ export async function startSandbox(opts: SandboxOptions = {}): Promise<Sandbox> 
         },
       }
       const out = await match.handler(sreq)
-      send(res, reply(out))
+      send(res, reply(out), req)
     } catch (err) {
       if (!opts.quiet) console.log('sandbox handler failed', err)
       send(res, { status: 500, json: { code: 500, message: 'sandbox failure' } })

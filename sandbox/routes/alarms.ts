@@ -2,6 +2,7 @@ import { deflateSync } from 'node:zlib'
 import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
 import { sampleVoice } from '../voice'
+import { clipOf } from '../mediaServer'
 
 // Alarms, hazards, follows and dispatches of the monitoring service, optical-fibre alarms and
 // the alarms of the construction-site service. Judgements, dispatches and follows are kept
@@ -58,7 +59,7 @@ export function samplePng(seed: string, w = 64, h = 48): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
 }
 
-/** Stand-in media bytes: an mp4 file-type box, enough for a download; voice notes are real clips. */
+/** Stand-in media bytes: an mp4 file-type box where no real clip can be made; voice notes are real clips. */
 function sampleClip(kind: 'mp4' | 'mp3', seed: string): Buffer {
   if (kind === 'mp3') return sampleVoice(seed)
   const head = Buffer.from([0, 0, 0, 0x18, 0x66, 0x74, 0x79, 0x70, 0x69, 0x73, 0x6f, 0x6d, 0, 0, 2, 0, 0x69, 0x73, 0x6f, 0x6d, 0x6d, 0x70, 0x34, 0x31])
@@ -211,7 +212,7 @@ export default function register(ctx: SandboxContext): void {
   })
   router.get('hikums', '/video/:name', (req) => {
     if (!liveToken(req)) return { status: 401, json: { code: 401, message: 'token required' } }
-    return { bytes: sampleClip('mp4', req.params.name), headers: { 'content-type': 'video/mp4' } }
+    return { bytes: clipOf(ctx, '告警录像') ?? sampleClip('mp4', req.params.name), headers: { 'content-type': 'video/mp4' } }
   })
 
   // Judging and dispatch
@@ -349,7 +350,8 @@ export default function register(ctx: SandboxContext): void {
   router.get('monitor', '/api/resource/stream', (req) => {
     if (!liveToken(req)) return { status: 401, json: { code: 401, message: 'token required' } }
     const kind = q(req, 'sourceType') === 'mp4' ? 'mp4' : 'mp3'
-    return { bytes: uploadedBytes(q(req, 'sourcePath')) ?? sampleClip(kind, q(req, 'sourcePath')), headers: { 'content-type': kind === 'mp4' ? 'video/mp4' : 'audio/mpeg' } }
+    const clip = kind === 'mp4' ? clipOf(ctx, '隐患录像') : null
+    return { bytes: uploadedBytes(q(req, 'sourcePath')) ?? clip ?? sampleClip(kind, q(req, 'sourcePath')), headers: { 'content-type': kind === 'mp4' ? 'video/mp4' : 'audio/mpeg' } }
   })
   router.get('monitor', '/app/hazard/site/sensor', (req) => ok((db().sensors as Row[]).filter((s) => s.siteID === q(req, 'siteId'))))
   router.post('monitor', '/app/hazard/confirm', (req) => {

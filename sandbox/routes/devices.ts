@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../server'
 import { encryptStreamAddress } from '../crypto'
+import { localRtsp } from './video'
 
 // Sites, devices, cameras with their channels and presets: the monitoring service's lists and
 // records and the construction-site service's sites and devices. Every user sees every device.
@@ -38,10 +39,12 @@ const moveListRow = (s: Row) => ({ ...listRow(s), sensorParameterList: s.sensorP
 
 export default function register(ctx: SandboxContext): void {
   const d = () => ctx.data<DeviceData>('devices')
-  // Channels hand out their stream address enciphered with the local deployment's key.
+  // Channels marked storedRtsp hand out their stream address enciphered with the local
+  // deployment's key; the others have none, so the live video asks the operations service.
   for (const s of [...d().sensors, ...d().moveSensors]) {
-    for (const c of s.sensorParameterList ?? []) {
-      if (!c.rtspPath) c.rtspPath = encryptStreamAddress(`rtsp://127.0.0.1:8554/live/${s.sensorNO ?? s.sensorNo}/${c.channelNo}`)
+    for (const c of s.sensorParameterList ?? s.baseSensorparameterVOS ?? []) {
+      if (c.storedRtsp && !c.rtspPath) c.rtspPath = encryptStreamAddress(localRtsp(s.sensorNO ?? s.sensorNo, c.channelNo))
+      delete c.storedRtsp
     }
   }
   const r = ctx.router

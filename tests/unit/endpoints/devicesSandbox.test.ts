@@ -41,11 +41,13 @@ describe('local device service', () => {
     expect(all.result.map((s: any) => s.sensorNO)).toEqual(r.result.sensorListJson.map((s: any) => s.sensorNO))
   })
 
-  it('hands out channel stream addresses that the app deciphers', async () => {
-    const rec = await deviceInfoBySensorNO({ sensorNO: 'SXT-0101' })
+  it('hands out stored channel stream addresses that the app deciphers, and none for the other channels', async () => {
+    const rec = await deviceInfoBySensorNO({ sensorNO: 'SXT-0102' })
     const [day] = rec.result.sensorParameterList
     expect(day.rtspPath).toMatch(/^04[0-9a-f]+$/)
-    expect(decodeRtsp(day.rtspPath)).toBe('rtsp://127.0.0.1:8554/live/SXT-0101/1')
+    expect(decodeRtsp(day.rtspPath)).toBe('rtsp://127.0.0.1:8554/live/SXT-0102/1')
+    const plain = await deviceInfoBySensorNO({ sensorNO: 'SXT-0101' })
+    expect(plain.result.sensorParameterList.map((c: any) => c.rtspPath)).toEqual(['', ''])
   })
 
   it('answers a camera record, presets or null, and refuses an unknown camera', async () => {

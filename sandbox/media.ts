@@ -1,0 +1,118 @@
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
+import { existsSync } from 'node:fs'
+
+// The local media server's encoders: one ffmpeg per viewer, each on 127.0.0.1, ended by its id
+// when its viewer leaves and when the sandbox closes.
+
+const FONTS = ['/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', '/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf']
+
+export interface MediaCounts {
+  encoders: number
+  flvReplies: number
+  peers: number
+}
+
+export interface EncoderOptions {
+  /** Drawn at the top left: camera and channel. */
+  label: string
+  /** "flv" to a pipe, or RTP (video only) to a loopback port. */
+  output: { kind: 'flv' } | { kind: 'rtp'; port: number; payloadType: number }
+}
+
+/** Only letters, digits and a few marks reach the filter graph. */
+export function safeLabel(text: string): string {
+  return String(text).replace(/[^\w\u4e00-\u9fff -]/g, '').slice(0, 40)
+}
+
+export class MediaEncoders {
+  readonly counts: MediaCounts = { encoders: 0, flvReplies: 0, peers: 0 }
+  readonly available: boolean
+  private readonly running = new Set<ChildProcess>()
+  private readonly font = FONTS.find((f) => existsSync(f))
+
+  constructor(private readonly ffmpeg = process.env.TOLVAREN_FFMPEG ?? 'ffmpeg') {
+    this.available = spawnSync(ffmpeg, ['-version'], { stdio: 'ignore' }).status === 0
+  }
+
+  private drawing(label: string): string[] {
+    if (!this.font) return []
+    const text = (t: string, y: number) =>
+      `drawtext=fontfile=${this.font}:text='${t}':x=12:y=${y}:fontsize=26:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6`
+    return ['-vf', `${text(safeLabel(label), 12)},${text('%{localtime}', 52)}`]
+  }
+
+  /** A test picture with the label and a running clock, a key frame each second. */
+  start(opts: EncoderOptions): ChildProcess {
+    const video = ['-c:v', 'libx264', '-preset', 'ultrafast', '-tune', 'zerolatency', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p']
+    const gop = ['-g', '25', '-keyint_min', '25', '-sc_threshold', '0', '-b:v', '700k']
+    const input = ['-hide_banner', '-loglevel', 'error', '-nostdin', '-re', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25']
+    let args: string[]
+    if (opts.output.kind === 'flv') {
+      args = [
+        ...input,
+        ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
+        ...this.drawing(opts.label),
+        ...video,
+        ...gop,
+        ...['-af', 'volume=0.05', '-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
+        ...['-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'],
+      ]
+    } else {
+      // The parameter sets go with every key frame: the answer carries none.
+      args = [
+        ...input,
+        ...this.drawing(opts.label),
+        ...video,
+        ...gop,
+        ...['-bsf:v', 'dump_extra=freq=keyframe', '-an', '-f', 'rtp', '-payload_type', String(opts.output.payloadType)],
+        `rtp://127.0.0.1:${opts.output.port}?pkt_size=1200`,
+      ]
+    }
+    const child = spawn(this.ffmpeg, args, { stdio: ['ignore', opts.output.kind === 'flv' ? 'pipe' : 'ignore', 'ignore'] })
+    this.running.add(child)
+    this.counts.encoders++
+    child.once('exit', () => {
+      if (this.running.delete(child)) this.counts.encoders--
+    })
+    child.once('error', () => {
+      if (this.running.delete(child)) this.counts.encoders--
+    })
+    return child
+  }
+
+  /** Ends one encoder by its process id. */
+  stop(child: ChildProcess): void {
+    if (child.pid && child.exitCode === null && child.signalCode === null) {
+      try {
+        process.kill(child.pid, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }
+  }
+
+  stopAll(): Promise<void> {
+    const waits = [...this.running].map((c) => new Promise<void>((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', () => done()))))
+    for (const c of this.running) this.stop(c)
+    return Promise.all(waits).then(() => undefined)
+  }
+
+  /** A short MP4 clip (H.264 + AAC) of the test picture, for stored alarm videos. */
+  clip(label: string, seconds = 3): Buffer | null {
+    if (!this.available) return null
+    const r = spawnSync(
+      this.ffmpeg,
+      [
+        '-hide_banner', '-loglevel', 'error', '-nostdin',
+        ...['-f', 'lavfi', '-i', `testsrc2=size=480x270:rate=25:duration=${seconds}`],
+        ...['-f', 'lavfi', '-i', `sine=frequency=660:sample_rate=44100:duration=${seconds}`],
+        ...this.drawing(label),
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p'],
+        ...['-af', 'volume=0.05', '-c:a', 'aac', '-b:a', '48k', '-ac', '1', '-shortest'],
+        ...['-movflags', 'frag_keyframe+empty_moov+default_base_moof', '-f', 'mp4', 'pipe:1'],
+      ],
+      { maxBuffer: 32 * 1024 * 1024 },
+    )
+    return r.status === 0 && r.stdout.length ? r.stdout : null
+  }
+}
