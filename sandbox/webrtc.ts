@@ -111,6 +111,12 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
     }
     if (!pc.getTransceivers().some((t) => t.kind === 'video')) throw new Error('no video in the offer')
     await pc.setLocalDescription(await pc.createAnswer())
+    // A browser closing its connection sends a DTLS alert; that ends the session at once.
+    for (const d of pc.dtlsTransports) {
+      d.onStateChange.subscribe((state) => {
+        if (state === 'closed' || state === 'failed') close()
+      })
+    }
     return { sdp: loopbackCandidates(pc.localDescription!.sdp), session: { pc, close } }
   } catch (err) {
     close()

@@ -42,6 +42,13 @@ export default function register(ctx: SandboxContext): void {
     return ok(result)
   })
 
+  // Pan-tilt-zoom and focus moves: start and stop, recorded with the requests.
+  r.post('operate', '/kolv/api/sensor-control', (req) => {
+    const body = req.json<Row>()
+    if (!body || typeof body.command !== 'string' || !camera(String(body.sensorNo ?? ''))) return fail('控制参数错误')
+    return ok(null)
+  })
+
   /** One encoder per viewer, piped into that viewer's reply until it leaves. */
   const flvReply = (no: string, channel: string): SandboxReply => {
     if (!known(no, channel)) return { status: 404, json: { code: 404, message: 'no such stream' } }

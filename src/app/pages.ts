@@ -1,8 +1,20 @@
 import { PageModel, buildUrl, platform, type PageDefinition, type WindowOptions } from '@/platform'
 import type { PageFactory } from '@/platform/runtime/stack'
 import { setEmbedRoutes } from '@/platform/embed'
+import { setSubWindowContent } from '@/platform/subWindow'
+import type { SubWindowDeclaration } from '@/platform/runtime/page'
+import SubVideo from '@/pages/systemWarn/subNVue/video'
+
+const VIDEO_SUB_WINDOW = 'pages/systemWarn/subNVue/video'
 
 const r = (path: string, title: string, options: WindowOptions = {}): PageDefinition => ({ path, title, options })
+
+/** The video sub-window as both video screens declare it. */
+const videoSubWindow = (id: string, top: string, background?: string): SubWindowDeclaration => ({
+  id,
+  page: VIDEO_SUB_WINDOW,
+  style: { position: 'absolute', width: '100%', height: '211px', top, left: '0', right: '0', ...(background ? { background } : {}) },
+})
 
 /** Every page of the app, in registry order; the first is the entry page. */
 export const pageRegistry: PageDefinition[] = [
@@ -17,14 +29,14 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/systemWarn/methaneHisVideo', '甲烷告警视频'),
   r('pages/systemWarn/opticalList', '光纤告警', { refresh: true }),
   r('pages/systemWarn/pendinginfo', '告警详情', { refresh: true }),
-  r('pages/systemWarn/viewVideo', '实时视频', { refresh: false, subWindow: 'videoMonitor' }),
+  r('pages/systemWarn/viewVideo', '实时视频', { refresh: false, subWindow: videoSubWindow('videoMonitor', '70px') }),
   r('pages/systemWarn/navigate', '导航'),
   r('pages/systemWarn/linemen', '选择巡线员'),
   r('pages/workbench/index', '工作台'),
   r('pages/devices/index', '站点列表', { refresh: true }),
   r('pages/devices/list', '设备列表', { refresh: true }),
   r('pages/devices/methchaneDevices', '激光甲烷设备列表'),
-  r('pages/devices/hisVideo', '历史视频', { subWindow: 'hisVideoMonitor' }),
+  r('pages/devices/hisVideo', '历史视频', { subWindow: videoSubWindow('hisVideoMonitor', '120px', '#000') }),
   r('pages/devices/offLineDevice', '离线设备列表'),
   r('pages/warnSetting/index', '告警设置'),
   r('pages/map/index', '地图'),
@@ -60,7 +72,7 @@ export function pageFileBase(path: string): string {
 }
 
 /** What the placeholder of a page says while its area is not built. */
-const UNBUILT_NOTICES: Record<string, string> = { 'pages/systemWarn/viewVideo': '视频功能暂未开放' }
+const UNBUILT_NOTICES: Record<string, string> = {}
 
 /** A page whose screen is not built in this release. */
 export class PlaceholderPage extends PageModel {
@@ -70,7 +82,7 @@ export class PlaceholderPage extends PageModel {
 
 type ModelModule = { default: new () => PageModel }
 
-const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.d.ts'])
+const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.d.ts', '!../pages/**/subNVue/**'])
 
 const bundled = new Map<string, ModelModule>()
 
@@ -109,3 +121,6 @@ setEmbedRoutes(
   (path) => !!findPage(path),
   (path, query) => void platform().runtime.navigateTo(buildUrl(`/${path}`, query)),
 )
+
+// Content pages of the sub-windows: made with the page that declares them.
+setSubWindowContent((page) => (page === VIDEO_SUB_WINDOW ? new SubVideo() : null))

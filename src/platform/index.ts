@@ -14,6 +14,8 @@ import type { LocalNoticePlatform } from './localNotice'
 import type { AlbumPlatform } from './album'
 import type { RecorderPlatform } from './recorder'
 import type { AppsPlatform } from './apps'
+import type { SubWindowPlatform } from './subWindow'
+import type { VolumePlatform } from './volume'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -30,6 +32,8 @@ export type { EmbedPlatform, EmbeddedPage, EmbedOpenOptions } from './embed'
 export type { AlbumPlatform, PickedPicture, CompressOptions } from './album'
 export type { RecorderPlatform, Recording } from './recorder'
 export type { AppsPlatform, OtherApp } from './apps'
+export type { SubWindowPlatform, SubWindowHandle } from './subWindow'
+export type { VolumePlatform } from './volume'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -58,6 +62,8 @@ export interface Platform {
   album: AlbumPlatform
   recorder: RecorderPlatform
   apps: AppsPlatform
+  subWindow: SubWindowPlatform
+  volume: VolumePlatform
 }
 
 let current: Platform | null = null

@@ -52,6 +52,7 @@ export interface SystemInfo {
   osVersion: string
   deviceBrand: string
   deviceModel: string
+  safeAreaInsets: { top: number; right: number; bottom: number; left: number }
 }
 
 export interface SystemPlatform {
@@ -59,6 +60,12 @@ export interface SystemPlatform {
   /** Origin the app was served from; fills "${origin}" in deployment settings. */
   origin(): string
   appVersion(): string
+  /** The Android package name of the app. */
+  packageName(): string
+  /** The running app's id as the page runtime reports it. */
+  appId(): string
+  /** Every change of the window's size; returns a function that stops listening. */
+  onResize(fn: () => void): () => void
 }
 
 export interface NetworkState {

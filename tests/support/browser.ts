@@ -16,7 +16,9 @@ export interface PhoneBrowser {
 }
 
 /** Debian's chromium in a 390x844 phone viewport. */
-export async function openPhone(opts: { media?: boolean; geolocation?: { latitude: number; longitude: number } } = {}): Promise<PhoneBrowser> {
+export async function openPhone(
+  opts: { media?: boolean; geolocation?: { latitude: number; longitude: number }; userAgent?: string } = {},
+): Promise<PhoneBrowser> {
   const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
   if (opts.media) args.push('--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream')
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args })
@@ -27,6 +29,7 @@ export async function openPhone(opts: { media?: boolean; geolocation?: { latitud
     hasTouch: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
+    ...(opts.userAgent ? { userAgent: opts.userAgent } : {}),
     ...(opts.geolocation ? { geolocation: opts.geolocation, permissions: ['geolocation'] } : {}),
   })
   const page = await context.newPage()

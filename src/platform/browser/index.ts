@@ -19,11 +19,14 @@ import { createBrowserAlbum } from './album'
 import { createBrowserRecorder } from './recorder'
 import { createBrowserApps } from './apps'
 import { createBrowserNetwork, createBrowserSystem } from './system'
+import { SubWindows } from '../subWindow'
+import { AppVolume } from '../volume'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
   const files = new IndexedDbFileStore()
+  const runtime = new PageRuntime(factory, createVantNotices())
   return {
-    runtime: new PageRuntime(factory, createVantNotices()),
+    runtime,
     storage: createLocalStorage(),
     secure: createBrowserSecureStore(),
     http: createFetchHttp(),
@@ -43,5 +46,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     album: createBrowserAlbum(files),
     recorder: createBrowserRecorder(files),
     apps: createBrowserApps(),
+    subWindow: new SubWindows(runtime),
+    volume: new AppVolume(),
   }
 }

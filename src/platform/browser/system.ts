@@ -1,5 +1,9 @@
 import type { NetworkPlatform, NetworkState, SystemPlatform } from '../types'
 
+// A browser build has no installed package; these name the app as a phone build would.
+const APP_PACKAGE = 'com.tolvaren.app'
+const APP_ID = 'TOLVAREN'
+
 export function createBrowserSystem(): SystemPlatform {
   return {
     info() {
@@ -18,10 +22,17 @@ export function createBrowserSystem(): SystemPlatform {
         osVersion: android?.[1] ?? ios?.[1]?.replace(/_/g, '.') ?? '',
         deviceBrand: '',
         deviceModel: '',
+        safeAreaInsets: { top: 0, right: 0, bottom: 0, left: 0 },
       }
     },
     origin: () => window.location.origin,
     appVersion: () => __APP_VERSION__,
+    packageName: () => APP_PACKAGE,
+    appId: () => APP_ID,
+    onResize(fn) {
+      window.addEventListener('resize', fn)
+      return () => window.removeEventListener('resize', fn)
+    },
   }
 }
 

@@ -22,7 +22,26 @@ export interface WindowOptions {
   refresh?: boolean
   bounce?: boolean
   title?: string
-  subWindow?: string
+  /** A sub-window floating over the page: its id, or its full declaration. */
+  subWindow?: string | SubWindowDeclaration
+}
+
+/** Placement of a sub-window in CSS terms ("100%", "211px"). */
+export interface SubWindowStyle {
+  position?: 'absolute'
+  top?: string
+  left?: string
+  right?: string
+  width?: string
+  height?: string
+  background?: string
+}
+
+/** A sub-window declared with its page: id, content page and placement. */
+export interface SubWindowDeclaration {
+  id: string
+  page: string
+  style: SubWindowStyle
 }
 
 export interface PageDefinition {

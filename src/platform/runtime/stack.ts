@@ -8,6 +8,18 @@ export type PageFactory = (path: string) => Promise<{ vm: PageModel; definition:
 
 export type NavKind = 'navigateTo' | 'redirectTo' | 'reLaunch'
 
+export type PageHook = (page: PageInstance) => void
+
+function runHooks(hooks: PageHook[], page: PageInstance): void {
+  for (const h of hooks) {
+    try {
+      h(page)
+    } catch (err) {
+      console.log(`${page.path} hook failed`, err)
+    }
+  }
+}
+
 export interface NavRecord {
   kind: NavKind | 'navigateBack' | 'exit'
   url: string
@@ -36,6 +48,8 @@ export class PageRuntime {
   onExit: () => void = () => {}
   /** Called after every change of the stack (the browser keeps its history in step). */
   onStackChange: (record: NavRecord) => void = () => {}
+  /** Told of each page as it is created (before its load) and once it has unloaded. */
+  readonly pageHooks = { created: [] as PageHook[], unloaded: [] as PageHook[] }
 
   private nextId = 1
   private chain: Promise<unknown> = Promise.resolve()
@@ -143,7 +157,7 @@ export class PageRuntime {
   }
 
   private unload(page: PageInstance): Promise<void> {
-    return settle(page.vm.onUnload?.bind(page.vm), `${page.path} unload`)
+    return settle(page.vm.onUnload?.bind(page.vm), `${page.path} unload`).then(() => runHooks(this.pageHooks.unloaded, page))
   }
 
   private change(kind: NavKind, url: string, before: () => Promise<void>[]): Promise<void> {
@@ -156,6 +170,7 @@ export class PageRuntime {
       vm.query = query
       const page: PageInstance = { id: this.nextId++, path, query, url, vm, options: definition.options }
       this.pages.push(page)
+      runHooks(this.pageHooks.created, page)
       const record: NavRecord = { kind, url }
       this.history.push(record)
       this.onStackChange(record)

@@ -16,6 +16,8 @@ import { TestLocalNotice } from '../localNotice'
 import { TestAlbum } from '../album'
 import { TestRecorder } from '../recorder'
 import { TestApps } from '../apps'
+import { SubWindows } from '../subWindow'
+import { AppVolume } from '../volume'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -138,6 +140,10 @@ export interface TestPlatform extends Platform {
   album: TestAlbum
   recorder: TestRecorder
   apps: TestApps
+  subWindow: SubWindows
+  volume: AppVolume
+  /** Changes the window size and tells every resize listener. */
+  resize(info: Partial<SystemInfo>): void
   /** Every request sent, in order. */
   requests: HttpRequest[]
   exited: number
@@ -156,6 +162,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
   const runtime = new PageRuntime(opts.factory, notices)
   const requests: HttpRequest[] = []
   const fetchHttp = createFetchHttp()
+  const resizeListeners = new Set<() => void>()
   const systemInfo: SystemInfo = {
     statusBarHeight: 24,
     screenWidth: 390,
@@ -167,6 +174,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     osVersion: '14',
     deviceBrand: 'test',
     deviceModel: 'test-phone',
+    safeAreaInsets: { top: 24, right: 0, bottom: 34, left: 0 },
     ...opts.system,
   }
   const p: TestPlatform = {
@@ -184,6 +192,12 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
       info: () => systemInfo,
       origin: () => opts.origin ?? 'http://127.0.0.1:9',
       appVersion: () => '2.3.1',
+      packageName: () => 'com.tolvaren.app',
+      appId: () => 'TOLVAREN',
+      onResize(fn) {
+        resizeListeners.add(fn)
+        return () => resizeListeners.delete(fn)
+      },
     },
     network: new TestNetwork(),
     push: new TestPush(),
@@ -200,6 +214,12 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     album: new TestAlbum(() => p.files),
     recorder: new TestRecorder(() => p.files),
     apps: new TestApps(),
+    subWindow: new SubWindows(runtime),
+    volume: new AppVolume(),
+    resize(info) {
+      Object.assign(systemInfo, info)
+      for (const l of [...resizeListeners]) l()
+    },
     requests,
     exited: 0,
     systemInfo,

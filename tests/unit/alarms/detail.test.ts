@@ -362,11 +362,3 @@ describe('judging from the list', () => {
     expect(list.alarmList.map((r) => r.id)).toEqual([2, 3])
   })
 })
-
-describe('live video entry', () => {
-  it('until the video area is built, its page says so', async () => {
-    const p = freshApp()
-    await p.runtime.navigateTo('/pages/systemWarn/viewVideo?sensorNO=S1&moduleCode=1')
-    expect((p.runtime.top()!.vm as any).notice).toBe('视频功能暂未开放')
-  })
-})

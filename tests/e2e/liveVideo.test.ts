@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { useSandbox } from '../support/sandbox'
+import { openPhone, screenshotPath, signInAs } from '../support/browser'
+
+const ANDROID_12 =
+  'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
+
+/** From the map tab to the live video of the newest pending alarm of camera SXT-0101. */
+async function openAlarmCamera(page: Page) {
+  await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+  const work = page.locator('[data-page="pages/workbench/index"]')
+  await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+  await work.locator('[data-entry="pending"]').click()
+  const list = page.locator('[data-page="pages/systemWarn/list"]')
+  await list.locator('.v-list-item .card', { hasText: '一号阀室东侧' }).first().click()
+  const detail = page.locator('[data-page="pages/systemWarn/pendinginfo"]')
+  await detail.locator('.camera').first().click()
+  const screen = page.locator('[data-page="pages/systemWarn/viewVideo"]')
+  await screen.waitFor()
+  return screen
+}
+
+/** Sum of the pixels of the clock line of a video element: it changes as the clock runs. */
+const clockPixels = (page: Page, selector: string) =>
+  page.evaluate((sel) => {
+    const v = document.querySelector(sel) as HTMLVideoElement
+    const c = document.createElement('canvas')
+    c.width = v.videoWidth
+    c.height = v.videoHeight
+    const g = c.getContext('2d')!
+    g.drawImage(v, 0, 0)
+    const d = g.getImageData(0, 48, 360, 36).data
+    let sum = 0
+    for (let i = 0; i < d.length; i += 4) sum += d[i]
+    return { sum, time: v.currentTime }
+  }, selector)
+
+/** A one-finger swipe through the browser's touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y }] : [] })
+  await touch('touchStart', from)
+  for (let i = 1; i <= 5; i++) {
+    await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 })
+    await page.waitForTimeout(30)
+  }
+  await page.waitForTimeout(200)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+describe('live video in a phone browser', () => {
+  const h = useSandbox({ appDir: 'dist' })
+  const counts = () => ({ ...h.sb.ctx.state.media.encoders.counts })
+
+  it('plays an alarm camera over HTTP-FLV, switches to infrared, steers by swipe and leaves no encoder', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      const screen = await openAlarmCamera(page)
+      await expect.poll(() => screen.locator('.vv-bar').innerText()).toContain('实时视频')
+      await expect.poll(() => screen.locator('.vv-bar__address').innerText()).toBe('一号阀室东侧')
+      const layer = page.locator('[data-sub-window-id="videoMonitor"]')
+      const video = '[data-sub-window-id="videoMonitor"] video'
+      await layer.waitFor({ state: 'visible' })
+      await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)!.currentTime > 0.3, video, { timeout: 15000 })
+      // The clock drawn on the picture runs: its line changes as the video time passes a second.
+      const first = await clockPixels(page, video)
+      await expect.poll(async () => { const now = await clockPixels(page, video); return now.time > first.time + 1 && now.sum !== first.sum }, { timeout: 8000 }).toBe(true)
+      await page.screenshot({ path: screenshotPath('live-video-flv') })
+
+      await screen.locator('.vv-channel[data-band="Thermal"]').click()
+      await expect.poll(() => h.sb.ctx.requests.some((r) => r.path === '/flv/SXT-0101/2.flv')).toBe(true)
+      await expect.poll(counts).toMatchObject({ encoders: 1, flvReplies: 1 })
+      await expect.poll(() => screen.locator('.vv-channel--on').getAttribute('data-band')).toBe('Thermal')
+      await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)?.videoWidth === 640, video, { timeout: 15000 })
+
+      const box = (await layer.boundingBox())!
+      const controls = () => h.sb.ctx.requests.filter((r) => r.path === '/kolv/api/sensor-control').map((r) => JSON.parse(r.body).command)
+      await swipe(page, { x: box.x + 250, y: box.y + 100 }, { x: box.x + 100, y: box.y + 100 })
+      await expect.poll(controls).toEqual(['left', 'stop'])
+
+      await screen.locator('.vv-bar__back').click()
+      await page.locator('[data-page="pages/systemWarn/pendinginfo"]').waitFor({ state: 'visible' })
+      await expect.poll(counts).toMatchObject({ encoders: 0, flvReplies: 0, peers: 0 })
+      expect(await layer.count()).toBe(0)
+    } finally {
+      await phone.close()
+    }
+  }, 60000)
+
+  it('plays over WebRTC in the web player on Android 12, goes full screen and back', async () => {
+    const phone = await openPhone({ userAgent: ANDROID_12 })
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      const screen = await openAlarmCamera(page)
+      const holder = screen.locator('.vv-web')
+      const frame = page.frameLocator('iframe[data-local-page="video"]')
+      await frame.locator('#full:not(.hidden)').waitFor({ timeout: 15000 })
+      await expect.poll(() => frame.locator('#video').evaluate((v: HTMLVideoElement) => v.videoWidth), { timeout: 15000 }).toBe(640)
+      expect(counts().peers).toBe(1)
+      const area = (await holder.boundingBox())!
+      expect(Math.round(area.height)).toBe(Math.round((1080 * 390) / 1920))
+
+      await frame.locator('#full').click()
+      await expect.poll(async () => (await holder.boundingBox())!.height).toBe(844)
+      await page.screenshot({ path: screenshotPath('live-video-webrtc-full') })
+      await frame.locator('#full').click()
+      await expect.poll(async () => Math.round((await holder.boundingBox())!.height)).toBe(Math.round(area.height))
+
+      await screen.locator('.vv-bar__back').click()
+      await page.locator('[data-page="pages/systemWarn/pendinginfo"]').waitFor({ state: 'visible' })
+      await expect.poll(counts).toMatchObject({ encoders: 0, peers: 0 })
+    } finally {
+      await phone.close()
+    }
+  }, 60000)
+})
