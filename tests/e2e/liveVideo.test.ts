@@ -8,7 +8,7 @@ const ANDROID_12 =
 
 /** From the map tab to the live video of the newest pending alarm of camera SXT-0101. */
 async function openAlarmCamera(page: Page) {
-  await page.locator('[data-page="pages/map/index"] .van-nav-bar__left').click()
+  await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
   const work = page.locator('[data-page="pages/workbench/index"]')
   await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
   await work.locator('[data-entry="pending"]').click()

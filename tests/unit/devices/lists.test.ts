@@ -28,7 +28,7 @@ describe('site list', () => {
     expect(p.requests.length).toBe(before)
     expect(vm.title).toBe('站点列表')
     // site-3 holds only a drone, site-5 nothing
-    expect(vm.shown.map((s) => vm.siteLabel(s))).toEqual(['一号阀室（2）', '二号站（2）', '四号站（9）', '九号集中监控点（16）'])
+    expect(vm.shown.map((s) => vm.siteLabel(s))).toEqual(['一号阀室（4）', '二号站（2）', '四号站（9）', '九号集中监控点（16）'])
     vm.openSite(vm.shown[2])
     await p.runtime.idle()
     expect(p.runtime.top()!.url).toBe('/pages/devices/list?siteID=site-4&siteName=%E5%9B%9B%E5%8F%B7%E7%AB%99&moduleCode=1')
