@@ -73,6 +73,12 @@ export default class DeviceList extends PageModel {
     this.stopTimer()
   }
 
+  // The page is registered with pull-down: it loads again, so the spinner always ends.
+  override async onPullDownRefresh() {
+    await this.getDevices()
+    platform().runtime.stopPullDownRefresh()
+  }
+
   override onUnload() {
     this.stopTimer()
     this.pager.cancel()

@@ -247,6 +247,14 @@ describe('device list', () => {
     expect(vi.getTimerCount()).toBe(0)
   })
 
+  it('a pull-down loads again and ends its spinner', async () => {
+    const vm = await ready(await open(SITE4))
+    const clouds = requestsTo(p, 'getDeviceList').length
+    await p.runtime.pullDownRefresh()
+    expect([p.runtime.state.refreshing, vm.loading, vm.devices.length]).toEqual([false, false, 9])
+    expect(requestsTo(p, 'getDeviceList')).toHaveLength(clouds + 1)
+  })
+
   it('a load overtaken by a newer one is dropped', async () => {
     const vm = await ready(await open(SITE4))
     const held = holdRequests(p, (r) => r.url.includes('getDeviceList'))
