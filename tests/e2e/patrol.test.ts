@@ -3,6 +3,24 @@ import { useSandbox } from '../support/sandbox'
 import { openPhone, screenshotPath, signInAs } from '../support/browser'
 import type { PatrolState } from '../../sandbox/routes/patrol'
 
+// Records the status notices and the keep-screen-on requests the app makes.
+const SPIES = `
+  window.__notices = []
+  window.Notification = class {
+    static permission = 'granted'
+    static requestPermission() { return Promise.resolve('granted') }
+    constructor(title, opts) { window.__notices.push({ title, tag: opts && opts.tag, silent: opts && opts.silent }) }
+    close() {}
+  }
+  window.__wake = []
+  Object.defineProperty(navigator, 'wakeLock', { value: { request: async (type) => {
+    window.__wake.push('request:' + type)
+    const l = new EventTarget()
+    l.release = async () => { window.__wake.push('release') }
+    return l
+  } } })
+`
+
 // A patroller walks a patrol with the phone browser, partly off line, and looks it up after.
 describe('line patrol in a phone browser', () => {
   const h = useSandbox({ appDir: 'dist' })
@@ -13,6 +31,7 @@ describe('line patrol in a phone browser', () => {
     const phone = await openPhone({ geolocation: start })
     try {
       const { page, context } = phone
+      await context.addInitScript(SPIES)
       await page.clock.install()
       await signInAs(page, h.sb.url, 'wangge', 'Tolv@2027wg')
       await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
@@ -73,6 +92,11 @@ describe('line patrol in a phone browser', () => {
       await page.mouse.up()
       await screen.getByText('巡护统计').waitFor()
       await screen.getByText('巡护结束').first().waitFor()
+      const notices = (await page.evaluate(() => (window as any).__notices)) as { title: string; tag: string; silent: boolean }[]
+      expect(notices.at(-1)!.title).toBe('巡护结束')
+      expect(new Set(notices.map((n) => `${n.tag}|${n.silent}`)).size).toBe(1)
+      expect(notices[0].silent).toBe(true)
+      expect(await page.evaluate(() => (window as any).__wake)).toEqual(['request:screen', 'release'])
       await page.screenshot({ path: screenshotPath('patrol-ended') })
 
       // Every walked fix reached the deployment once, each with its own time, in walking order.
