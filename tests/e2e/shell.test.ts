@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath, signInAs } from '../support/browser'
+import { openPhone, screenshotPath, signInAs, toWorkbench } from '../support/browser'
 
 describe('app shell in a phone browser', () => {
   const h = useSandbox({ appDir: 'dist' })
@@ -23,9 +23,7 @@ describe('app shell in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
-      const work = page.locator('[data-page="pages/workbench/index"]')
-      await work.waitFor()
+      const work = await toWorkbench(page)
       await work.locator('[data-entry="pending"]').click()
       await page.locator('[data-page="pages/systemWarn/list"]').waitFor()
       expect(await page.locator('section.page-host').count()).toBe(2)
@@ -43,9 +41,7 @@ describe('app shell in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
-      const work = page.locator('[data-page="pages/workbench/index"]')
-      await work.waitFor()
+      const work = await toWorkbench(page)
       await expect.poll(() => page.title()).toBe('工作台')
       await work.locator('[data-entry="pending"]').click()
       const list = page.locator('[data-page="pages/systemWarn/list"]')

@@ -59,3 +59,11 @@ export async function signInAs(page: Page, origin: string, username: string, pas
   await login.getByRole('button', { name: '登 录' }).click()
   await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
 }
+
+/** From the map tab to the workbench through the tab bar; the workbench page's locator. */
+export async function toWorkbench(page: Page) {
+  await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
+  const work = page.locator('[data-page="pages/workbench/index"]')
+  await work.waitFor()
+  return work
+}
