@@ -9,6 +9,7 @@ import { NETWORK_NOTICE } from '@/http'
 import type { TestPlatform } from '@/platform/testing'
 import type LoginPage from '@/pages/login/index'
 import { openLogin, paths, recordWrites, restart, signIn, toasts } from './helpers'
+import { loseRequests } from '../alarms/helpers'
 
 const h = useSandbox()
 const app = () => freshApp(h.sb.url)
@@ -230,10 +231,7 @@ describe('manual sign-in', () => {
 
 describe('requests lost in transport', () => {
   /** Requests whose path holds `part` get no reply at all. */
-  const offline = (p: TestPlatform, part: string) => {
-    const inner = p.http.request.bind(p.http)
-    p.http.request = (req) => (req.url.includes(part) ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
-  }
+  const offline = (p: TestPlatform, part: string) => loseRequests(p, (req) => req.url.includes(part))
   it.each([
     ['the grant', '/oauth2.0/accessToken'],
     ['the profile', '/oauth2.0/profile'],
@@ -418,8 +416,7 @@ describe('SMS check', () => {
 
   it('a code send or check lost in transport says so and frees its button', async () => {
     const { p, vm } = await toSheet('lisi', 'Tolv@2027ls')
-    const inner = p.http.request.bind(p.http)
-    p.http.request = (req) => (req.url.includes('/sms/') ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
+    loseRequests(p, (req) => req.url.includes('/sms/'))
     await vm.getMessageVerify()
     expect([vm.sendDisabled, vm.lockOn, toasts(p).at(-1)]).toEqual([false, false, NETWORK_NOTICE])
     vm.onCodeInput('246810')

@@ -6,6 +6,7 @@ import MyPage, { signOutTopics } from '@/pages/userInfo/my'
 import type LoginPage from '@/pages/login/index'
 import { openLogin, paths, signIn, toasts } from './helpers'
 import { NETWORK_NOTICE } from '@/http'
+import { loseRequests } from '../alarms/helpers'
 
 const h = useSandbox()
 
@@ -86,8 +87,7 @@ describe('sign-out', () => {
 
   it('an unbinding lost in transport says so once and stays signed in', async () => {
     const { p, vm } = await signedIn()
-    const inner = p.http.request.bind(p.http)
-    p.http.request = (req) => (req.url.includes('/login/clientID') ? { promise: Promise.reject(new Error('Failed to fetch')), abort() {} } : inner(req))
+    loseRequests(p, (req) => req.url.includes('/login/clientID'))
     const before = toasts(p).length
     await vm.signOut()
     expect(toasts(p).slice(before)).toEqual([NETWORK_NOTICE])
