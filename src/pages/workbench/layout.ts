@@ -126,7 +126,7 @@ function patrolBlock(f: WorkbenchFlags): PatrolBlock {
   if (f.patrolGrid) {
     entries.push(
       { key: 'patrolReport', title: '危险源上报', url: '/pages/patrol/patrolReport' },
-      { key: 'patrolClockIn', title: '巡护打卡', url: '/pages/patrol/patrolClockIn' },
+      { key: 'patrolClockIn', title: '巡线打卡', url: '/pages/patrol/patrolClockIn' },
       { key: 'patrolHistory', title: '巡护查询', url: '/pages/patrol/patrolHistoryRecord' },
     )
   }
