@@ -25,17 +25,23 @@ describe('off-line devices and fault report', () => {
   }
   const row = (vm: OffLineDevice, no: string) => vm.devices.find((d) => d.sensorNO === no)!
 
+  const abnormal = (d: Record<string, any>) => d.sensorStatus !== 'NORMAL'
   it.each([
-    ['1', ['SXT-0201', 'HOSK-001', 'SXT-0402', 'JW-0408', 'SXT-0409']],
-    ['101', ['SXT-0409']],
-    ['102', ['JW-0408']],
-    ['7', []],
-    [undefined, []],
-  ])('module %s lists %j', async (module, listed) => {
+    ['1', ['SXT-0201', 'HOSK-001', 'SXT-0402', 'JW-0408', 'SXT-0409'], (d: Record<string, any>) => d.deviceType === 'SXT' && abnormal(d)],
+    ['101', ['SXT-0409'], (d: Record<string, any>) => d.isHighConsequence === '是' && abnormal(d)],
+    ['102', ['JW-0408'], (d: Record<string, any>) => d.isMethane === '是' && abnormal(d)],
+  ])('module %s lists its abnormal devices, %j among them', async (module, listed, rule) => {
     const vm = await open(module)
     expect(vm.title).toBe('离线设备列表')
-    expect(vm.devices.map((d) => d.sensorNO)).toEqual(listed)
+    expect(vm.devices.map((d) => d.sensorNO)).toEqual(expect.arrayContaining(listed))
+    expect(vm.devices.every(rule)).toBe(true)
+    expect(vm.devices.some((d) => d.sensorNO === 'SXT-0101' || d.sensorNO === 'JW-0202')).toBe(false)
     expect(requestsTo(p, '/app/sensor/sensors/U1008')).toHaveLength(1)
+  })
+
+  it.each([['7'], [undefined]])('module %s lists nothing', async (module) => {
+    const vm = await open(module)
+    expect(vm.devices).toEqual([])
   })
 
   it('a refused load ends the loading view; a later reply with another code keeps the rows', async () => {
@@ -45,10 +51,12 @@ describe('off-line devices and fault report', () => {
     p = freshApp(h.sb.url)
     signIn(h.sb)
     const again = await open('1')
+    const shown = again.devices
+    expect(shown.length).toBeGreaterThan(0)
     answerRequests(p, (r) => r.url.includes('/app/sensor/sensors/'), { code: 500 })
     again.onShow()
     await until(() => !again.pager.busy)
-    expect(again.devices).toHaveLength(5)
+    expect(again.devices).toBe(shown)
   })
 
   it.each([
