@@ -13,6 +13,10 @@ async function host(page: Page, origin: string, query = 'data=home') {
     ({ src, tag }) => {
       const w = window as any
       localStorage.setItem('serviceCode', JSON.stringify('test'))
+      const meta = document.createElement('meta')
+      meta.name = 'viewport'
+      meta.content = 'width=device-width, initial-scale=1'
+      document.head.append(meta)
       w.got = []
       w.ready = false
       const frame = document.createElement('iframe')
@@ -63,25 +67,35 @@ describe('home map page', () => {
       ]
       await call('sensorAndWarnCount', 'warn', '1', '0')
       await call('drawMarkers', JSON.stringify(devices))
-      const icons = frame.locator('.spot-icon')
-      await expect.poll(() => icons.count()).toBe(16)
-      const count = (cls: string) => frame.locator(`.spot-icon--${cls}`).count()
-      expect([await count('3'), await count('10plus'), await count('map-icon-sxt'), await count('err_map-icon-sxt')]).toEqual([3, 11, 1, 1])
+      const layer = frame.locator('canvas.marker-layer')
+      const markers = async () => Number(await layer.getAttribute('data-count'))
+      await expect.poll(markers).toBe(16)
+      expect(JSON.parse((await layer.getAttribute('data-tally'))!)).toEqual({ '3.png': 3, '10+.png': 11, 'map-icon-sxt.png': 1, 'err_map-icon-sxt.png': 1 })
       // No centre was stored: the map took the device at n/2 and stored it.
       const centre = await page.evaluate(() => JSON.parse(localStorage.getItem('homeMapCenter') ?? 'null'))
       expect(centre).toEqual({ long: '116.45', lat: '39.92', grade: 12 })
 
+      // Taps land on the marker at the middle of the map once the map is centred on it.
+      const tapMiddle = async () => {
+        const box = (await page.locator('iframe').boundingBox())!
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2 - 18)
+      }
+      const tapAt = async (lng: string, lat: string, alone: number) => {
+        await call('mapCenter', lng, lat, '', '16')
+        await expect.poll(() => layer.getAttribute('data-drawn')).toBe(String(alone))
+        await tapMiddle()
+      }
       // A spot of three lists all three; texts stay texts.
-      await frame.locator('.spot-icon--3').first().dispatchEvent('click')
+      await tapAt('116.40', '39.90', 3)
       const rows = frame.locator('#popupRows li')
       await expect.poll(() => rows.count()).toBe(3)
       expect(await rows.allInnerTexts()).toEqual(['<b>T1</b>路口', '<b>T2</b>路口', '<b>T3</b>路口'])
       await page.screenshot({ path: screenshotPath('home-map-spot') })
       await frame.locator('#popupRows li[data-state="faulty"]').click()
       await expect.poll(() => frame.locator('#popup').isHidden()).toBe(true)
-      await frame.locator('.spot-icon--3').nth(1).dispatchEvent('click')
+      await tapMiddle()
       await frame.locator('#popupRows li[data-state="normal"]').first().click()
-      await frame.locator('.spot-icon--err_map-icon-sxt').dispatchEvent('click')
+      await tapAt('116.43', '39.87', 1)
       await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(3)
       expect(await got()).toEqual([
         { tag: TAG, kind: 'post', msg: { sensorStatue: false } },
@@ -158,7 +172,7 @@ describe('home map page', () => {
       await expect.poll(() => frame.locator('path.leaflet-interactive').count()).toBe(1)
       expect(await frame.locator('path.leaflet-interactive').getAttribute('stroke')).toBe('#ff0000')
       await call('clearMapOverlay')
-      await expect.poll(async () => (await icons.count()) + (await frame.locator('path.leaflet-interactive').count())).toBe(0)
+      await expect.poll(async () => (await markers()) + (await frame.locator('path.leaflet-interactive').count())).toBe(0)
       // Locate asks the host; the answer puts the location marker back after a clear.
       await frame.locator('#locate').click()
       await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(1)

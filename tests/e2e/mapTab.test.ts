@@ -14,14 +14,20 @@ describe('map tab in a phone browser', () => {
       const tab = page.locator('[data-page="pages/map/index"]')
       const map = page.frameLocator('[data-web="tianMap"] iframe')
       await expect.poll(() => tab.locator('.v-top-bar__item').count()).toBe(4)
-      await expect.poll(() => map.locator('.spot-icon').count(), { timeout: 10000 }).toBeGreaterThan(10)
+      const layer = map.locator('canvas.marker-layer')
+      const markers = async () => Number(await layer.getAttribute('data-count'))
+      await expect.poll(markers, { timeout: 10000 }).toBeGreaterThan(10)
       await expect.poll(() => map.locator('path.leaflet-interactive').count()).toBeGreaterThan(0)
       await expect.poll(() => map.locator('#deviceNumbers').innerText()).toMatch(/^[1-9]\d*\/[1-9]\d*$/)
       await expect.poll(() => map.locator('#warnCount').innerText()).not.toBe('0')
       await page.screenshot({ path: screenshotPath('map-tab') })
 
-      // The spot of eleven lists them all; a row opens the live video of that camera.
-      await map.locator('.spot-icon--10plus').first().dispatchEvent('click')
+      // Search finds a camera of the spot of eleven and centres the map on it; a tap there lists all eleven.
+      await tab.locator('.van-search input').fill('九号集中监控点1号杆')
+      await map.locator('#results li').first().click()
+      await expect.poll(() => layer.getAttribute('data-drawn')).toBe('11')
+      const web = (await page.locator('[data-web="tianMap"]').boundingBox())!
+      await page.mouse.click(web.x + web.width / 2, web.y + web.height / 2 - 18)
       await expect.poll(() => map.locator('#popupRows li').count()).toBe(11)
       await map.locator('#popupRows li').first().click()
       await page.locator('[data-page="pages/systemWarn/viewVideo"]').waitFor()
@@ -42,12 +48,12 @@ describe('map tab in a phone browser', () => {
       await expect.poll(() => map.locator('#deviceCard').isVisible()).toBe(false)
       await expect.poll(() => map.locator('#strip').isVisible()).toBe(false)
       const sites = await (await fetch(`${h.sb.url}/movesite/api/construnctionSite/build/sensors?userId=U1001`)).json()
-      await expect.poll(() => map.locator('.spot-icon').count()).toBe(sites.data.length)
+      await expect.poll(markers).toBe(sites.data.length)
 
       // The keyword search lists the site devices and centres the map on a pick.
       await tab.locator('.van-search input').fill('标段')
       const results = map.locator('#results li')
-      await expect.poll(() => results.count()).toBeGreaterThan(0)
+      await expect.poll(() => results.first().innerText()).toContain('标段')
       const first = await results.first().innerText()
       await results.first().click()
       await expect.poll(() => tab.locator('.van-search input').getAttribute('placeholder')).toBe(first.replace(/【.*】$/, ''))

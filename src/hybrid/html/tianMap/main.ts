@@ -8,7 +8,8 @@ import { pageQuery, parseJson, post, route, serve } from '../../bridge'
 import { switchMapType, type MapKind } from '../../shared/tianditu'
 import { readStored, writeStored } from '../../shared/storage'
 import { counterText } from '@/utils/common'
-import { centreDevice, hasCentre, isNormal, planMarkers, usable, type Device } from './spots'
+import { centreDevice, hasCentre, isNormal, planMarkers, usable, type Device, type MarkerPlan } from './spots'
+import { MarkerLayer } from './markerLayer'
 import { CELL_COLOURS, DRONE_LIST, alarmCardRoute, cellRoute, deviceCardRoute, videoRoute, warnButtonColour, type PageRoute, type StatisData } from './routes'
 
 // The home map: draws what the map tab hands it and opens app pages; no logic of its own.
@@ -32,7 +33,8 @@ const num = (v: unknown): number | null => {
 
 const map = L.map('map', { zoomControl: false, attributionControl: false, zoomSnap: 0.1 })
 let base = switchMapType(L, map, null, 'vec')
-const markers = L.layerGroup().addTo(map)
+const markers = new MarkerLayer<MarkerPlan>((plan) => (plan.spot.length > 1 ? showSpot(plan.spot) : tapDevice(plan.device)))
+markers.addTo(map)
 const lines = L.layerGroup().addTo(map)
 let location: L.Marker | null = null
 let moduleIndex = '-1'
@@ -60,16 +62,6 @@ const open = (r: PageRoute | null) => {
 }
 
 // ---- overlays ----
-const iconCache = new Map<string, L.Icon>()
-function spotIcon(name: string): L.Icon {
-  let icon = iconCache.get(name)
-  if (!icon) {
-    const className = `spot-icon spot-icon--${name.replace('.png', '').replace('+', 'plus')}`
-    iconCache.set(name, (icon = L.icon({ iconUrl: picture(name), iconSize: [30, 36], iconAnchor: [15, 36], className })))
-  }
-  return icon
-}
-
 function tapDevice(d: Device) {
   if (isNormal(d)) open(videoRoute(d, moduleIndex))
   else post({ sensorStatue: false })
@@ -105,14 +97,15 @@ function showSpot(spot: Device[]) {
 function drawMarkers(json: string) {
   const list = parseJson<unknown>(json, [])
   if (!Array.isArray(list) || !list.length) return
-  const batch: L.Marker[] = []
-  for (const plan of planMarkers(list)) {
-    const m = L.marker([Number(plan.device.latitude), Number(plan.device.longitude)], { icon: spotIcon(plan.icon), keyboard: false })
-    m.on('click', () => (plan.spot.length > 1 ? showSpot(plan.spot) : tapDevice(plan.device)))
-    batch.push(m)
-  }
-  // One group joins the map at once instead of each marker on its own.
-  markers.addLayer(L.layerGroup(batch))
+  markers.add(
+    planMarkers(list).map((plan) => ({
+      lat: Number(plan.device.latitude),
+      lng: Number(plan.device.longitude),
+      url: picture(plan.icon),
+      name: plan.icon,
+      data: plan,
+    })),
+  )
   if (!hasCentre(readStored('homeMapCenter'))) {
     const d = centreDevice(list)
     if (d && usable(d)) {
@@ -136,7 +129,7 @@ function drawLine(json: string, colour: string) {
 }
 
 function clearMapOverlay() {
-  markers.clearLayers()
+  markers.clear()
   lines.clearLayers()
   // The marker is kept so that the next locate puts it back.
   if (location) map.removeLayer(location)
