@@ -82,6 +82,7 @@ describe('line patrol in a phone browser', () => {
       await expect.poll(() => page.evaluate(() => localStorage.getItem('patrolInfoLocal') ?? ''), { timeout: 10000 }).toMatch(/^(|\[\])$/)
       await page.clock.fastForward('01:05')
       await screen.locator('[data-figure="duration"]').filter({ hasNotText: '--:--:--' }).waitFor()
+      await page.screenshot({ path: screenshotPath('patrol-running') })
 
       const stop = screen.locator('[data-btn="stop"]')
       const sb = (await stop.boundingBox())!
@@ -118,6 +119,18 @@ describe('line patrol in a phone browser', () => {
       await frame.locator('img[src$="/static/patrol/end-icon.png"]').waitFor()
       await frame.locator('canvas').first().waitFor()
       expect(await history.locator('[data-panel="stats"] b').first().textContent()).not.toBe('--')
+      // Replay: a marker runs along the track and the button comes back when it arrives.
+      await history.locator('[data-btn="replay"]').click()
+      await frame.locator('.animate-icon').waitFor()
+      await expect.poll(() => history.locator('[data-btn="replay"]').getAttribute('src')).toBe('/static/patrol/end-line.png')
+      await page.clock.runFor(3000)
+      await frame.locator('.animate-icon').waitFor({ state: 'detached', timeout: 10000 })
+      await expect.poll(() => history.locator('[data-btn="replay"]').getAttribute('src')).toBe('/static/patrol/start-line.png')
+      // Imagery rebuilds the map on the imagery tiles and draws the track again.
+      await history.locator('[data-btn="earth"]').click()
+      await expect.poll(() => h.sb.ctx.requests.some((r) => r.service === 'tdt' && r.path.includes('/img_w/'))).toBe(true)
+      await expect.poll(() => h.sb.ctx.requests.some((r) => r.service === 'tdt' && r.path.includes('/cia_w/'))).toBe(true)
+      await frame.locator('img[src$="/static/patrol/end-icon.png"]').waitFor()
       await page.screenshot({ path: screenshotPath('patrol-history') })
     } finally {
       await phone.close()
