@@ -217,6 +217,11 @@ export default function register(ctx: SandboxContext): void {
 
   // ---- construction-site dispatches ----
   const siteAlarm = (id: string): Row | undefined => (alarms().site as Row[]).find((a) => a.warningId === id)
+  // The sample site alarms carry the state of their dispatch records.
+  for (const d of Object.values(db().siteDispatches as Record<string, Row>)) {
+    const a = siteAlarm(d.warningId)
+    if (a) a.dispatchPoliceInfoVO = { ...(a.dispatchPoliceInfoVO ?? {}), status: d.status, dispatchPoliceId: d.dispatchPoliceId }
+  }
   const siteDispatches = (): Record<string, Row> => {
     const all: Record<string, Row> = db().siteDispatches
     // Dispatches made from the site alarm detail reach every site person.

@@ -120,7 +120,8 @@ export default class AlarmDetail extends DetailCore implements SensorHost {
       const resources = getLoc('sitePermission')
       this.handWarn = Array.isArray(resources) && resources.some((r: Row) => r && r.resourcename === '处理告警信息')
     } else void this.loadPermission()
-    this.decideNavigate()
+    // A construction-site alarm may always be navigated to.
+    if (this.mode !== 'site') this.decideNavigate()
 
     const linked = getLoc('linkWarns')
     this.linkWarns = Array.isArray(linked) ? linked : []

@@ -8,7 +8,7 @@ describe('sub-window port', () => {
     const p = freshApp()
     const seen: string[] = []
     p.runtime.pageHooks.unloaded.push((page) => seen.push(`unloaded ${page.path}`))
-    await p.runtime.navigateTo('/pages/systemWarn/navigate')
+    await p.runtime.navigateTo('/pages/devices/reportResult?status=1')
     expect(p.subWindow.byId('videoMonitor')).toBeNull()
     await p.runtime.navigateTo('/pages/systemWarn/viewVideo?sensorNO=NOPE&moduleCode=1')
     const win = p.subWindow.of(p.runtime.top()!.id)!
@@ -34,7 +34,7 @@ describe('sub-window port', () => {
 describe('video sub-window content', () => {
   async function subWindow() {
     const p = freshApp()
-    await p.runtime.navigateTo('/pages/systemWarn/navigate')
+    await p.runtime.navigateTo('/pages/devices/reportResult?status=1')
     await p.runtime.navigateTo('/pages/devices/hisVideo?type=ONESELF&sensorno=SXT-0101')
     const vm = p.subWindow.of(p.runtime.top()!.id)!.content as unknown as SubVideo & PageModel
     const sent: [string, unknown][] = []

@@ -111,7 +111,7 @@ describe('live video screen', () => {
   }
   /** Opened over another page, as alarm details and device lists open it, so back unloads it. */
   const open = async (p: TestPlatform, sensorNO: string, moduleCode = '1') => {
-    if (!p.runtime.pages.length) await p.runtime.navigateTo('/pages/systemWarn/navigate')
+    if (!p.runtime.pages.length) await p.runtime.navigateTo('/pages/devices/reportResult?status=1')
     return openPage<ViewVideo>(p, '/pages/systemWarn/viewVideo', { sensorNO, moduleCode })
   }
   /** Payloads of one app event as they are emitted (listeners come and go; the emits stay). */
