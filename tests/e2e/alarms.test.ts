@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath, signInAs } from '../support/browser'
+import { openPhone, screenshotPath, signInAs, toWorkbench } from '../support/browser'
 
 // A station operator signs in, judges one pending alarm and dispatches linemen to another.
 describe('alarm handling in a phone browser', () => {
@@ -78,6 +78,43 @@ describe('alarm handling in a phone browser', () => {
       )
       expect(seconds).toBeGreaterThan(1)
       expect(seconds).toBeLessThan(3)
+    } finally {
+      await phone.close()
+    }
+  })
+
+  it("the search panel's date field follows the wheel at once, before 确认", async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      const work = await toWorkbench(page)
+      await work.locator('[data-entry="complete"]').click()
+      await page.locator('[data-page="pages/systemWarn/list"] .warn-list__search').click()
+      const start = page.locator('input[placeholder="开始日期"]')
+      await start.click()
+      expect(await start.inputValue()).toBe('')
+      // A finger drags the hour wheel down by a few lines.
+      const wheel = page.locator('.van-picker-column').nth(3)
+      await wheel.waitFor()
+      await wheel.evaluate(async (el) => {
+        const r = el.getBoundingClientRect()
+        const x = r.left + r.width / 2
+        let y = r.top + r.height / 2
+        const at = (yy: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: yy })
+        const fire = (type: string, yy: number, down = true) =>
+          el.dispatchEvent(new TouchEvent(type, { touches: down ? [at(yy)] : [], targetTouches: down ? [at(yy)] : [], changedTouches: [at(yy)], bubbles: true, cancelable: true }))
+        fire('touchstart', y)
+        for (let i = 0; i < 10; i++) {
+          y += 8
+          await new Promise((done) => setTimeout(done, 30))
+          fire('touchmove', y)
+        }
+        await new Promise((done) => setTimeout(done, 400))
+        fire('touchend', y, false)
+      })
+      await expect.poll(() => start.inputValue()).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
+      expect(await page.locator('.sheet__title', { hasText: '日期选择' }).isVisible()).toBe(true)
     } finally {
       await phone.close()
     }
