@@ -79,7 +79,7 @@ export default function register(ctx: SandboxContext): void {
   r.get('media', '/flv/:sensorNO/:file', (req) => flvReply(req.params.sensorNO, req.params.file.replace(/\.flv$/, '')))
 
   // The RTSP gateway: a stored rtsp: address of this deployment re-served as HTTP-FLV.
-  r.get('media', '/rtsp', (req) => {
+  r.get('media', '/rtsp.flv', (req) => {
     const m = /^rtsp:\/\/127\.0\.0\.1:8554\/live\/([^/?#]+)\/([^/?#]+)$/.exec(req.query.get('url') ?? '')
     if (!m) return { status: 404, json: { code: 404, message: 'unknown rtsp address' } }
     return flvReply(decodeURIComponent(m[1]), decodeURIComponent(m[2]))

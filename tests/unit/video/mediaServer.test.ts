@@ -40,7 +40,7 @@ describe('local media server', () => {
     const a = new AbortController()
     const b = new AbortController()
     const one = await fetch(`${h.sb.url}/media/flv/SXT-0101/1.flv`, { signal: a.signal })
-    const two = await fetch(`${h.sb.url}/media/rtsp?url=${encodeURIComponent('rtsp://127.0.0.1:8554/live/SXT-0102/1')}`, { signal: b.signal })
+    const two = await fetch(`${h.sb.url}/media/rtsp.flv?url=${encodeURIComponent('rtsp://127.0.0.1:8554/live/SXT-0102/1')}`, { signal: b.signal })
     expect(one.headers.get('content-type')).toBe('video/x-flv')
     const head = (await one.body!.getReader().read()).value!
     expect(Buffer.from(head.subarray(0, 3)).toString()).toBe('FLV')
@@ -51,7 +51,7 @@ describe('local media server', () => {
     b.abort()
     await until(() => counts(h.sb).encoders === 0 && counts(h.sb).flvReplies === 0)
     expect((await fetch(`${h.sb.url}/media/flv/NOPE/1.flv`)).status).toBe(404)
-    expect((await fetch(`${h.sb.url}/media/rtsp?url=${encodeURIComponent('rtsp://10.0.0.1/x')}`)).status).toBe(404)
+    expect((await fetch(`${h.sb.url}/media/rtsp.flv?url=${encodeURIComponent('rtsp://10.0.0.1/x')}`)).status).toBe(404)
   })
 
   it('answers a play offer from loopback only and refuses unknown streams and non-offers', async () => {

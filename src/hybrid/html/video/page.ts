@@ -50,6 +50,8 @@ export class VideoPlayerPage {
     this.el.full.src = fullScreenPng
     this.startTimer = setTimeout(() => {
       this.startTimer = null
+      // Marks the start of the play client for the first-frame bench.
+      performance.mark('play-client')
       this.player = new RtcPlayClient({ url: this.q.data, element: this.el.video })
       this.el.full.classList.remove('hidden')
     }, 1000)
