@@ -41,4 +41,24 @@ describe('workbench in a phone browser', () => {
       await phone.close()
     }
   }, 60000)
+
+  it('an administrator sees the flying drone from the live telemetry', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'guanli', 'Tolv@2027gl')
+      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
+      const list = page.locator('[data-page="pages/workbench/index"] [data-entry="uavList"]')
+      await list.waitFor()
+      // The map tab's broker connection carries on; each round of the simulated drone is telemetry.
+      await expect
+        .poll(async () => {
+          await h.sb.ctx.state.broker.tick()
+          return list.innerText()
+        }, { timeout: 15000 })
+        .toContain('1架无人机正在飞行')
+    } finally {
+      await phone.close()
+    }
+  }, 60000)
 })
