@@ -3,6 +3,7 @@ import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
 import { sampleVoice } from '../voice'
 import { clipOf } from '../mediaServer'
+import { chunk } from '../png'
 
 // Alarms, hazards, follows and dispatches of the monitoring service, optical-fibre alarms and
 // the alarms of the construction-site service. Judgements, dispatches and follows are kept
@@ -13,29 +14,6 @@ type Row = Record<string, any>
 const ok = (result: unknown) => ({ code: 200, success: true, message: '操作成功', result })
 const fail = (message: string) => ({ code: 200, success: false, message, result: null })
 const siteOk = (data: unknown) => ({ code: 200, data })
-
-const CRC = (() => {
-  const t = new Uint32Array(256)
-  for (let n = 0; n < 256; n++) {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    t[n] = c >>> 0
-  }
-  return t
-})()
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
 
 /** A small striped picture whose colours follow the seed text, so each picture differs. */
 export function samplePng(seed: string, w = 64, h = 48): Buffer {

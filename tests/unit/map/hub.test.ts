@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
-import { MessageHub, eventOf, isFlying } from '@/pages/map/hub'
+import { MessageHub, currentHub, eventOf, isFlying, resetHub, startHub } from '@/pages/map/hub'
+import { useSandbox } from '../../support/sandbox'
+import { getLoc, setLoc } from '@/utils/common'
+import { until } from '../alarms/helpers'
+import { MqttHelper } from '@/utils/mqtt'
 import { setMapWebPage } from '@/pages/map/webPage'
 import { isGridUser, stripData, stripRoad, yesterdayText } from '@/pages/map/strip'
 import { ok, scriptHttp, signedIn, type Answer } from './helpers'
@@ -192,5 +196,39 @@ describe('the strip on the map tab', () => {
     if (path) expect(new URL(asked[0].url).searchParams.get('dateStr')).toBe(dated ? yesterdayText() : null)
     const strip = p.embed.last()!.calls.filter((c) => c.name === 'warnStatis')
     expect(strip).toHaveLength(path ? 1 : 0)
+  })
+})
+
+describe("the app run's one connection", () => {
+  const h = useSandbox({ simulator: false })
+  let p: TestPlatform
+  beforeEach(() => {
+    p = freshApp(h.sb.url)
+    resetHub()
+  })
+  afterEach(() => {
+    MqttHelper.closeMqtt()
+    p.mqtt.endAll()
+    resetHub()
+  })
+
+  it('opens with the phone, the token and the tenant broker, and turns messages into events; an open flag starts nothing', async () => {
+    const token = h.sb.ctx.issueToken({ username: 'zhangsan', phone: '13800138001', userId: 'U1001' })
+    setLoc('serviceCode', 'test')
+    setLoc('accessToken', token)
+    setLoc('userInfo', { userID: 'U1001', phone: '13800138001' })
+    setLoc('mqttconnected', false)
+    const got: unknown[] = []
+    p.runtime.events.on('sensorRotate', (x) => got.push(x))
+    startHub()
+    expect(p.mqtt.connects.map((c) => [c.url, c.opts.username, c.opts.password])).toEqual([[h.sb.url.replace(/^http/, 'ws') + '/mqtt', '13800138001', token]])
+    await until(() => currentHub() !== null && getLoc('mqttconnected') === true)
+    const id = p.mqtt.connects[0].opts.clientId
+    await until(() => Object.keys((h.sb.ctx.broker as any).clients[id]?.subscriptions ?? {}).includes('/sensor/status/'))
+    await h.sb.ctx.publish('/sensor/status/', { sensorNO: 'SXT-0101' })
+    await until(() => got.length === 1)
+    expect(got).toEqual([{ topic: '/sensor/status/', data: { sensorNO: 'SXT-0101' } }])
+    startHub()
+    expect(p.mqtt.connects).toHaveLength(1)
   })
 })
