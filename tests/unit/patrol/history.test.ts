@@ -182,3 +182,27 @@ describe('detail sheets', () => {
     expect(vm.sheets.hazardDetailShow).toBe(false)
   })
 })
+
+describe('map controls', () => {
+  it('a drag shows reset; reset redraws with a new token; imagery rebuilds before the redraw; layer switches hide markers', async () => {
+    const vm = await open({ userid: 'U1001', username: '张三', date: yesterday })
+    const calls: { name: string; args: string[] }[] = []
+    vm.attachMap({ call: (name, ...args) => void calls.push({ name, args }) })
+    vm.reciveMessage({ type: 'dragstart', data: '' })
+    vm.reciveMessage({ type: 'trajectory', data: true })
+    expect([vm.resetState, vm.trajectoryShow]).toEqual([true, true])
+    vm.reset()
+    expect([vm.resetState, vm.trajectoryShow]).toEqual([false, false])
+    const token = JSON.parse(calls.at(-1)!.args[0]).timestamp
+    expect(token).toMatch(/^\d+$/)
+    calls.length = 0
+    vm.switchBase('earth')
+    expect(calls.map((c) => c.name)).toEqual(['ciaMap', 'updateMapData'])
+    expect(vm.mapType).toBe('earth')
+    vm.showHazardData()
+    expect(JSON.parse(calls.at(-1)!.args[0]).hazard).toEqual([])
+    vm.reciveMessage({ type: 'unknown', data: 1 })
+    vm.trajectoryClick()
+    expect(calls.at(-1)!.name).toBe('trajectoryShow')
+  })
+})
