@@ -197,16 +197,8 @@ export default class PatrolHistoryRecord extends PatrolMapScreen {
     const ignore = () => undefined
     await Promise.all([
       getPointAndDistance(span).then((r: any) => live() && this.takeTrack(r), ignore),
-      getPersonClockList(clockQuery).then((r: any) => {
-        if (!live() || !ok(r) || !Array.isArray(r.result)) return
-        this.hisRecord.clock = withCoordinates(r.result, 'clockCoordinate')
-        this.makeClocks()
-      }, ignore),
-      getHazardMapList(hazardQuery).then((r: any) => {
-        if (!live() || !ok(r) || !Array.isArray(r.result)) return
-        this.hisRecord.hazard = withCoordinates(r.result, 'coordinator')
-        this.makeHazards()
-      }, ignore),
+      getPersonClockList(clockQuery).then((r: any) => live() && this.takeClocks(r), ignore),
+      getHazardMapList(hazardQuery).then((r: any) => live() && this.takeHazards(r), ignore),
     ])
   }
 

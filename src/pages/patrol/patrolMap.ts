@@ -111,20 +111,12 @@ export default class PatrolMap extends PatrolMapScreen {
       () => undefined,
     )
     const clocks = getPersonClockList(query).then(
-      (r: any) => {
-        if (!live() || !ok(r) || !Array.isArray(r.result)) return
-        this.hisRecord.clock = withCoordinates(r.result, 'clockCoordinate')
-        this.makeClocks()
-      },
+      (r: any) => live() && this.takeClocks(r),
       () => undefined,
     )
     const hazardQuery = { startTime: dayjs(query.startTime).format(FULL), endTime: dayjs(query.endTime).format(FULL), userId: this.userId }
     const hazards = getHazardMapList(hazardQuery).then(
-      (r: any) => {
-        if (!live() || !ok(r) || !Array.isArray(r.result)) return
-        this.hisRecord.hazard = withCoordinates(r.result, 'coordinator')
-        this.makeHazards()
-      },
+      (r: any) => live() && this.takeHazards(r),
       () => undefined,
     )
     await Promise.all([track, clocks, hazards])

@@ -1,6 +1,8 @@
 import { PageModel } from '@/platform'
 import { emptyMapData, type MapData, type MapHost, type MapMarker, type MapViewMessage, type TrackPoint } from './mapData'
-import { clockMarkers, hazardMarkers } from './track'
+import { clockMarkers, hazardMarkers, withCoordinates } from './track'
+
+const ok = (r: any) => !!r && (r.code === 200 || r.code === '200')
 import { DetailSheets } from './sheets'
 
 // What the two patrol map screens share: the MapData handed to the render-side map, its
@@ -60,6 +62,19 @@ export abstract class PatrolMapScreen extends PageModel {
   protected stopHandOvers(): void {
     for (const t of this.handOvers) clearTimeout(t)
     this.handOvers.clear()
+  }
+
+  /** A clock-in reply: its rows with a usable coordinate, or nothing changes. */
+  protected takeClocks(r: any): void {
+    if (!ok(r) || !Array.isArray(r.result)) return
+    this.hisRecord.clock = withCoordinates(r.result, 'clockCoordinate')
+    this.makeClocks()
+  }
+
+  protected takeHazards(r: any): void {
+    if (!ok(r) || !Array.isArray(r.result)) return
+    this.hisRecord.hazard = withCoordinates(r.result, 'coordinator')
+    this.makeHazards()
   }
 
   protected makeClocks(): void {

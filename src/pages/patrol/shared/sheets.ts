@@ -20,6 +20,28 @@ async function picture(fetchBytes: () => Promise<unknown>): Promise<string | nul
   }
 }
 
+/**
+ * Fetches the pictures of a shown record, in the order they arrive; a picture that fails, belongs
+ * to another record, or arrives after the sheet moved on is left out.
+ */
+async function pictures(
+  list: unknown,
+  ownerField: string,
+  shownId: unknown,
+  fetchBytes: (q: { imagePath: string }) => Promise<unknown>,
+  live: () => boolean,
+  into: LocalMedia[],
+): Promise<void> {
+  const entries = Array.isArray(list) ? list.filter((e) => e && typeof e === 'object' && e.imagePath) : []
+  await Promise.all(
+    entries.map(async (e: Record<string, unknown>) => {
+      const path = await picture(() => fetchBytes({ imagePath: String(e.imagePath) }))
+      if (!path || !live() || String(e[ownerField]) !== String(shownId)) return
+      into.push(await localMedia(path))
+    }),
+  )
+}
+
 export class DetailSheets {
   clockDetailShow = false
   clockDetail: Record<string, any> = {}
@@ -54,17 +76,7 @@ export class DetailSheets {
     if (!this.clockGuard.live(g) || !rec || typeof rec !== 'object') return
     const date = dayjs(rec.patrolDate)
     this.clockDetail = { ...rec, patrolDateFormat: rec.patrolDate && date.isValid() ? date.format('YYYY-MM-DD') : String(rec.patrolDate ?? '') }
-    const shownId = rec.id
-    const images = Array.isArray(rec.patrolClockinImgDTOS) ? rec.patrolClockinImgDTOS : []
-    await Promise.all(
-      images
-        .filter((e: any) => e && e.imagePath)
-        .map(async (e: any) => {
-          const path = await picture(() => imageStreamToUrl({ imagePath: String(e.imagePath) }))
-          if (!path || !this.clockGuard.live(g) || String(e.patrolClockInId) !== String(shownId)) return
-          this.clockDetailImgs.push(await localMedia(path))
-        }),
-    )
+    await pictures(rec.patrolClockinImgDTOS, 'patrolClockInId', rec.id, imageStreamToUrl, () => this.clockGuard.live(g), this.clockDetailImgs)
   }
 
   async getHazardDetail(id: unknown): Promise<void> {
@@ -85,17 +97,7 @@ export class DetailSheets {
     if (!this.hazardGuard.live(g) || !ok(r) || r.success !== true || !rec || typeof rec !== 'object') return
     const labels = typeof rec.labelName === 'string' && rec.labelName ? rec.labelName.split('，') : []
     this.hazardDetail = { ...rec, labelNameArr: labels }
-    const shownId = rec.id
-    const images = Array.isArray(rec.hazardPictureDTOS) ? rec.hazardPictureDTOS : []
-    await Promise.all(
-      images
-        .filter((e: any) => e && e.imagePath)
-        .map(async (e: any) => {
-          const path = await picture(() => getHazardImg({ imagePath: String(e.imagePath) }))
-          if (!path || !this.hazardGuard.live(g) || String(e.hazardId) !== String(shownId)) return
-          this.hazardDetailImgs.push(await localMedia(path))
-        }),
-    )
+    await pictures(rec.hazardPictureDTOS, 'hazardId', rec.id, getHazardImg, () => this.hazardGuard.live(g), this.hazardDetailImgs)
   }
 
   /** The colour word of the shown hazard's level pill. */
