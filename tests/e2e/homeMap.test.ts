@@ -161,6 +161,11 @@ describe('home map page', () => {
       await expect.poll(() => frame.locator('#results').isHidden()).toBe(true)
       await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(1)
       expect((await got())[0].msg).toEqual({ detailedAddress: '<b>N1</b>路口' })
+      // A call from any window but the host's is ignored.
+      await page.frames()[1].evaluate((tag) => window.postMessage({ tag, kind: 'call', name: 'wrjData', args: ['{"flyWrj":true}'] }, location.origin), TAG)
+      await call('sensorAndWarnCount', 'warn', '1', '3')
+      await expect.poll(() => frame.locator('#warnCount').innerText()).toBe('3')
+      expect(await frame.locator('#drone').isVisible()).toBe(false)
       await call('wrjData', JSON.stringify({ flyWrj: true }))
       await frame.locator('#drone').click()
       await expect.poll(() => page.evaluate(() => (window as any).got.length)).toBe(1)

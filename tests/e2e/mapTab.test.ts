@@ -22,6 +22,20 @@ describe('map tab in a phone browser', () => {
       await expect.poll(() => map.locator('#warnCount').innerText()).not.toBe('0')
       await page.screenshot({ path: screenshotPath('map-tab') })
 
+      // A message of another window that claims to be the map page opens nothing.
+      await page.evaluate(() => window.postMessage({ tag: 'tolvaren-embed', kind: 'route', path: '/pages/uav/uavList', query: {} }, '*'))
+      // Once the broker connection stands, a flying drone brings the drone button, which opens the drone list.
+      await page.waitForFunction(() => localStorage.getItem('mqttconnected') === 'true')
+      await expect.poll(async () => {
+        await h.sb.ctx.state.broker.tick()
+        return map.locator('#drone').isVisible()
+      }, { timeout: 10000, interval: 500 }).toBe(true)
+      expect(await page.locator('[data-page="pages/uav/uavList"]').count()).toBe(0)
+      await map.locator('#drone').click()
+      await page.locator('[data-page="pages/uav/uavList"]').waitFor()
+      await page.goBack()
+      await tab.waitFor({ state: 'visible' })
+
       // Search finds a camera of the spot of eleven and centres the map on it; a tap there lists all eleven.
       await tab.locator('.van-search input').fill('九号集中监控点1号杆')
       await map.locator('#results li').first().click()
