@@ -24,6 +24,18 @@ export function safeLabel(text: string): string {
   return String(text).replace(/[^\w\u4e00-\u9fff -]/g, '').slice(0, 40)
 }
 
+/** Encoders still running when the process exits, of every sandbox: ended then at the latest. */
+const everyEncoder = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const c of everyEncoder) {
+    try {
+      if (c.pid) process.kill(c.pid, 'SIGKILL')
+    } catch {
+      // already gone
+    }
+  }
+})
+
 export class MediaEncoders {
   readonly counts: MediaCounts = { encoders: 0, flvReplies: 0, peers: 0 }
   readonly available: boolean
@@ -58,23 +70,28 @@ export class MediaEncoders {
         ...['-f', 'flv', '-flvflags', 'no_duration_filesize', 'pipe:1'],
       ]
     } else {
-      // The parameter sets go with every key frame: the answer carries none.
+      // The parameter sets go with every key frame: the answer carries none. A copy of the stream
+      // goes to the sandbox's pipe as well, so the encoder ends with the sandbox however it ends.
+      const rtp = `[f=rtp:payload_type=${opts.output.payloadType}]rtp://127.0.0.1:${opts.output.port}?pkt_size=1200`
       args = [
         ...input,
         ...this.drawing(opts.label),
         ...video,
         ...gop,
-        ...['-bsf:v', 'dump_extra=freq=keyframe', '-an', '-f', 'rtp', '-payload_type', String(opts.output.payloadType)],
-        `rtp://127.0.0.1:${opts.output.port}?pkt_size=1200`,
+        ...['-bsf:v', 'dump_extra=freq=keyframe', '-an', '-map', '0:v', '-f', 'tee', `${rtp}|[f=h264:onfail=abort]pipe:1`],
       ]
     }
-    const child = spawn(this.ffmpeg, args, { stdio: ['ignore', opts.output.kind === 'flv' ? 'pipe' : 'ignore', 'ignore'] })
+    const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+    if (opts.output.kind === 'rtp') child.stdout!.resume()
     this.running.add(child)
+    everyEncoder.add(child)
     this.counts.encoders++
     child.once('exit', () => {
+      everyEncoder.delete(child)
       if (this.running.delete(child)) this.counts.encoders--
     })
     child.once('error', () => {
+      everyEncoder.delete(child)
       if (this.running.delete(child)) this.counts.encoders--
     })
     return child

@@ -354,6 +354,20 @@ describe('live video screen', () => {
     expect(android.isLandScape).toBe(false)
   })
 
+  it('the top-department lookup makes the top user and the restricted department', async () => {
+    const top = app(IOS)
+    setLoc('userInfo', { userID: 'U2101', departmentID: 'D-101', userRoleDTOs: [{ roleName: '超级管理员' }] })
+    const admin = await open(top, 'SXT-0101')
+    await until(() => admin.topDepartmentId !== '')
+    expect([admin.topDepartmentId, admin.isTopUser, admin.restricted]).toEqual(['D-100', true, false])
+
+    const low = app(IOS)
+    setLoc('userInfo', { userID: 'U2201', departmentID: 'D-301', userRoleDTOs: [{ roleName: '巡线员' }] })
+    const vm = await open(low, 'SXT-0101')
+    await until(() => vm.topDepartmentId !== '')
+    expect([vm.topDepartmentId, vm.isTopUser, vm.restricted]).toEqual(['D-300', false, true])
+  })
+
   it('leaving before the stream reply places nothing and ends every timer', async () => {
     const p = app()
     const held = holdRequests(p, (r) => r.url.includes('getSensorDTO'))

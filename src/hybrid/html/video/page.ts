@@ -52,7 +52,17 @@ export class VideoPlayerPage {
       this.startTimer = null
       // Marks the start of the play client for the first-frame bench.
       performance.mark('play-client')
-      this.player = new RtcPlayClient({ url: this.q.data, element: this.el.video })
+      const video = this.el.video
+      this.player = new RtcPlayClient({
+        url: this.q.data,
+        element: video,
+        // Sound where the browser allows it, else the picture alone: a live picture must not wait for a tap.
+        onStream: () =>
+          void video.play().catch(() => {
+            video.muted = true
+            return video.play().catch(() => undefined)
+          }),
+      })
       this.el.full.classList.remove('hidden')
     }, 1000)
   }
