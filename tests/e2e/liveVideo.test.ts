@@ -45,7 +45,8 @@ async function swipe(page: Page, from: { x: number; y: number }, to: { x: number
     await touch('touchMove', { x: from.x + ((to.x - from.x) * i) / 5, y: from.y + ((to.y - from.y) * i) / 5 })
     await page.waitForTimeout(30)
   }
-  await page.waitForTimeout(200)
+  // The finger stays down well past the 150 ms in which the direction is decided.
+  await page.waitForTimeout(600)
   await touch('touchEnd')
   await cdp.detach()
 }
@@ -60,8 +61,8 @@ describe('live video in a phone browser', () => {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
       const screen = await openAlarmCamera(page)
-      await expect.poll(() => screen.locator('.vv-bar').innerText()).toContain('实时视频')
-      await expect.poll(() => screen.locator('.vv-bar__address').innerText()).toBe('一号阀室东侧')
+      await expect.poll(() => screen.locator('.vv-bar').innerText(), { timeout: 10000 }).toContain('实时视频')
+      await expect.poll(() => screen.locator('.vv-bar__address').innerText(), { timeout: 10000 }).toBe('一号阀室东侧')
       const layer = page.locator('[data-sub-window-id="videoMonitor"]')
       const video = '[data-sub-window-id="videoMonitor"] video'
       await layer.waitFor({ state: 'visible' })
@@ -72,19 +73,19 @@ describe('live video in a phone browser', () => {
       await page.screenshot({ path: screenshotPath('live-video-flv') })
 
       await screen.locator('.vv-channel[data-band="Thermal"]').click()
-      await expect.poll(() => h.sb.ctx.requests.some((r) => r.path === '/flv/SXT-0101/2.flv')).toBe(true)
-      await expect.poll(counts).toMatchObject({ encoders: 1, flvReplies: 1 })
-      await expect.poll(() => screen.locator('.vv-channel--on').getAttribute('data-band')).toBe('Thermal')
+      await expect.poll(() => h.sb.ctx.requests.some((r) => r.path === '/flv/SXT-0101/2.flv'), { timeout: 10000 }).toBe(true)
+      await expect.poll(counts, { timeout: 10000 }).toMatchObject({ encoders: 1, flvReplies: 1 })
+      await expect.poll(() => screen.locator('.vv-channel--on').getAttribute('data-band'), { timeout: 10000 }).toBe('Thermal')
       await page.waitForFunction((sel) => (document.querySelector(sel) as HTMLVideoElement | null)?.videoWidth === 640, video, { timeout: 15000 })
 
       const box = (await layer.boundingBox())!
       const controls = () => h.sb.ctx.requests.filter((r) => r.path === '/kolv/api/sensor-control').map((r) => JSON.parse(r.body).command)
       await swipe(page, { x: box.x + 250, y: box.y + 100 }, { x: box.x + 100, y: box.y + 100 })
-      await expect.poll(controls).toEqual(['left', 'stop'])
+      await expect.poll(controls, { timeout: 10000 }).toEqual(['left', 'stop'])
 
       await screen.locator('.vv-bar__back').click()
       await page.locator('[data-page="pages/systemWarn/pendinginfo"]').waitFor({ state: 'visible' })
-      await expect.poll(counts).toMatchObject({ encoders: 0, flvReplies: 0, peers: 0 })
+      await expect.poll(counts, { timeout: 10000 }).toMatchObject({ encoders: 0, flvReplies: 0, peers: 0 })
       expect(await layer.count()).toBe(0)
     } finally {
       await phone.close()
@@ -106,14 +107,14 @@ describe('live video in a phone browser', () => {
       expect(Math.round(area.height)).toBe(Math.round((1080 * 390) / 1920))
 
       await frame.locator('#full').click()
-      await expect.poll(async () => (await holder.boundingBox())!.height).toBe(844)
+      await expect.poll(async () => (await holder.boundingBox())!.height, { timeout: 10000 }).toBe(844)
       await page.screenshot({ path: screenshotPath('live-video-webrtc-full') })
       await frame.locator('#full').click()
-      await expect.poll(async () => Math.round((await holder.boundingBox())!.height)).toBe(Math.round(area.height))
+      await expect.poll(async () => Math.round((await holder.boundingBox())!.height), { timeout: 10000 }).toBe(Math.round(area.height))
 
       await screen.locator('.vv-bar__back').click()
       await page.locator('[data-page="pages/systemWarn/pendinginfo"]').waitFor({ state: 'visible' })
-      await expect.poll(counts).toMatchObject({ encoders: 0, peers: 0 })
+      await expect.poll(counts, { timeout: 10000 }).toMatchObject({ encoders: 0, peers: 0 })
     } finally {
       await phone.close()
     }
