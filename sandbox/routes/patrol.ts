@@ -85,7 +85,9 @@ export default function register(ctx: SandboxContext): void {
     if (!rec || typeof rec !== 'object') return bad('打卡数据有误')
     const wrong = storedMedia(rec.patrolClockinImgDTOS, 'imagePath')
     if (wrong) return bad(wrong)
-    const sorted = (rec.patrolClockinImgDTOS as { sortNo: unknown }[]).every((e, i) => e.sortNo === i + 1)
+    // Whole numbers rising from 1; a photo deleted before the post leaves a gap.
+    const nos = (rec.patrolClockinImgDTOS as { sortNo: unknown }[]).map((e) => e.sortNo)
+    const sorted = nos.every((n, i) => Number.isInteger(n) && (n as number) >= 1 && (i === 0 || (n as number) > (nos[i - 1] as number)))
     if (!sorted) return bad('照片序号有误')
     const key = `${rec.userId}|${rec.patrolDate} ${rec.patrolTime}|${rec.clockCoordinate}`
     state.received.push({ kind: 'clockIn', key })

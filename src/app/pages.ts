@@ -49,7 +49,7 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/userInfo/changePassword', '修改密码'),
   r('pages/devices/reportResult', '上报结果', { title: '上报结果', refresh: false }),
   r('pages/devices/opticalFiberDevices', '光纤振动设备列表'),
-  r('pages/patrol/patrolClockIn', '巡线打卡'),
+  r('pages/patrol/patrolClockIn', '巡护打卡'),
   r('pages/patrol/patrolReport', '危险源上报'),
   r('pages/patrol/patrolMap', '巡线'),
   r('pages/patrol/patrolStatistic', '巡线统计'),

@@ -17,10 +17,15 @@ export interface CompressOptions {
   quality: number
 }
 
+export type MediaKind = 'image' | 'video'
+
 /** The phone's picture album and picture compression. */
 export interface AlbumPlatform {
-  /** Lets the user pick up to `max` pictures; none when he backs out. */
-  pick(max: number): Promise<PickedPicture[]>
+  /**
+   * Lets the user pick up to `max` pictures (or videos); none when he backs out. A file chooser
+   * cannot cap the count, so the extra files of a pick are dropped.
+   */
+  pick(max: number, kind?: MediaKind): Promise<PickedPicture[]>
   /**
    * Writes a smaller copy of a picture into a working file of its own and gives that file;
    * every call has its own file, so compressions side by side never share one. Rejects when
@@ -33,18 +38,20 @@ export interface AlbumPlatform {
 export class TestAlbum implements AlbumPlatform {
   readonly next: { name: string; bytes: Uint8Array; type?: string }[][] = []
   readonly asked: number[] = []
+  readonly kinds: MediaKind[] = []
   readonly compressed: { path: string; options: CompressOptions; into: string }[] = []
   /** Paths whose compression fails. */
   readonly unreadable = new Set<string>()
 
   constructor(private readonly files: () => FileStore) {}
 
-  async pick(max: number) {
+  async pick(max: number, kind: MediaKind = 'image') {
     this.asked.push(max)
+    this.kinds.push(kind)
     const choice = (this.next.shift() ?? []).slice(0, Math.max(0, max))
     const out: PickedPicture[] = []
     for (const f of choice) {
-      const type = f.type ?? 'image/jpeg'
+      const type = f.type ?? (kind === 'video' ? 'video/mp4' : 'image/jpeg')
       out.push({ path: await this.files().save(f.bytes, f.name, type), name: f.name, size: f.bytes.byteLength, type })
     }
     return out

@@ -1,12 +1,12 @@
-import type { AlbumPlatform, PickedPicture } from '../album'
+import type { AlbumPlatform, MediaKind, PickedPicture } from '../album'
 import type { FileStore } from '../files'
 
 /** Opens the file chooser for pictures; resolves with the chosen files, none when it is closed. */
-function chooseFiles(): Promise<File[]> {
+function chooseFiles(kind: MediaKind): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
-    input.accept = 'image/*'
+    input.accept = `${kind}/*`
     input.multiple = true
     input.style.display = 'none'
     let settled = false
@@ -41,9 +41,9 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 export function createBrowserAlbum(files: FileStore): AlbumPlatform {
   return {
-    async pick(max) {
+    async pick(max, kind = 'image') {
       if (max <= 0) return []
-      const chosen = (await chooseFiles()).filter((f) => f.type.startsWith('image/')).slice(0, max)
+      const chosen = (await chooseFiles(kind)).filter((f) => f.type.startsWith(`${kind}/`)).slice(0, max)
       const out: PickedPicture[] = []
       for (const f of chosen) out.push({ path: await files.save(f, f.name, f.type), name: f.name, size: f.size, type: f.type })
       return out
