@@ -1,0 +1,179 @@
+// The alarm list with 1,000 rows from the local deployment against a plain Vant list of the same
+// rows, in one run, under 4x CPU slowdown (390x844): the longest task while paging to the end and
+// while scrolling the whole list, and the time from a tap on the workbench tile to the rows of the
+// cached first page on screen. Goals: no task over 50 ms; tap-to-rows at most 100 ms.
+//   npx tsx bench/long-list.mjs [--rows 1000] [--no-build]
+import { spawnSync } from 'node:child_process'
+import { request } from 'node:http'
+import { fileURLToPath } from 'node:url'
+import { startSandbox } from '../sandbox/server.ts'
+import { launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
+
+const arg = (name, dflt) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : dflt
+}
+const ROWS = Math.max(50, Number(arg('--rows', 1000)) || 1000)
+const here = (p) => fileURLToPath(new URL(p, import.meta.url))
+const plainOut = here('./.out/plain-list')
+const LIST = '[data-page="pages/systemWarn/list"]'
+
+if (!process.argv.includes('--no-build')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+{
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const Components = (await import('unplugin-vue-components/vite')).default
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  await build({
+    configFile: false,
+    root: here('./plain-list'),
+    base: '/plain/',
+    logLevel: 'warn',
+    resolve: { alias: { '@': here('../src') } },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    build: { outDir: plainOut, emptyOutDir: true },
+  })
+}
+
+const sb = await startSandbox({ appDir: 'dist', quiet: true })
+const db = sb.ctx.data('alarms')
+const pending = () => db.alarms.filter((a) => a.warningStatus === '1' && a.isSendPolice !== '是').length
+await fetch(`${sb.url}/sandbox/alarms`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ count: ROWS - pending() }) })
+// The plain page is served on its own, its list requests passed on to the local deployment.
+const proxy = (req, res) => {
+  const out = request(`${sb.url}${req.url}`, { method: req.method, headers: req.headers }, (r) => {
+    res.writeHead(r.statusCode, r.headers)
+    r.pipe(res)
+  })
+  req.pipe(out)
+}
+const plain = await serveFolders({ '/plain/': plainOut }, proxy)
+
+// Every long task the page has seen, and a helper to scroll the page host in steps.
+const probe = () => {
+  window.__long = []
+  new PerformanceObserver((l) => window.__long.push(...l.getEntries().map((e) => ({ at: e.startTime, ms: e.duration })))).observe({ type: 'longtask', buffered: true })
+}
+const longest = (page, from) => page.evaluate((t) => window.__long.filter((e) => e.at >= t).reduce((m, e) => Math.max(m, e.ms), 0), from)
+const now = (page) => page.evaluate(() => performance.now())
+
+async function pageToEnd(page, host, done) {
+  const from = await now(page)
+  await page.waitForFunction(
+    ([sel, doneSel]) => {
+      const el = document.querySelector(sel)
+      if (!el) return false
+      el.scrollTop = el.scrollHeight
+      return !!el.querySelector(doneSel)
+    },
+    [host, done],
+    { polling: 50, timeout: 300000 },
+  )
+  return { longest: await longest(page, from), ms: (await now(page)) - from }
+}
+
+async function scrollThrough(page, host) {
+  await page.evaluate((sel) => (document.querySelector(sel).scrollTop = 0), host)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+  const from = await now(page)
+  const frames = await page.evaluate(async (sel) => {
+    const el = document.querySelector(sel)
+    let n = 0
+    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
+      el.scrollTop += 120
+      n++
+      await new Promise((r) => requestAnimationFrame(r))
+    }
+    return n
+  }, host)
+  if (process.env.BENCH_DEBUG) console.log(host, await page.evaluate((t) => window.__long.filter((e) => e.at >= t).map((e) => `${(e.at - t).toFixed(0)}+${e.ms.toFixed(0)}`).join(' '), from))
+  return { longest: await longest(page, from), ms: (await now(page)) - from, frames }
+}
+
+/** From the tap on the pending tile to the first frame painted with the list's rows. */
+async function tapToRows(page) {
+  const work = page.locator('[data-page="pages/workbench/index"]')
+  await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+  const tile = work.locator('[data-entry="pending"]')
+  await page.evaluate((sel) => {
+    window.__rows = new Promise((resolve) => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const tap = e.timeStamp
+          const look = () => {
+            const host = [...document.querySelectorAll(sel)].find((h) => h.style.display !== 'none')
+            if (!host?.querySelector('.v-list-item .card')) return requestAnimationFrame(look)
+            // Painted once the frame that draws the rows is over.
+            const ch = new MessageChannel()
+            ch.port1.onmessage = () => resolve(performance.now() - tap)
+            requestAnimationFrame(() => ch.port2.postMessage(0))
+          }
+          requestAnimationFrame(look)
+        },
+        { capture: true, once: true },
+      )
+    })
+  }, LIST)
+  await tile.click()
+  return page.evaluate(() => window.__rows)
+}
+
+const browser = await launchChromium()
+const out = {}
+try {
+  // The app: sign in at full speed, then everything under the slowed CPU.
+  {
+    const { context, page, cdp } = await mobilePage(browser, { network: false, cpu: 1 })
+    await page.addInitScript(probe)
+    await page.goto(`${sb.url}/`)
+    const login = page.locator('[data-page="pages/login"]')
+    await login.locator('input[name="serviceCode"]').fill('100')
+    await login.locator('input[name="username"]').fill('zhangsan')
+    await login.locator('input[name="password"]').fill('Tolv@2027zs')
+    await login.getByText('我已阅读并同意').click()
+    await login.getByRole('button', { name: '登 录' }).click()
+    await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const taps = []
+    for (let i = 0; i < 5; i++) {
+      taps.push(await tapToRows(page))
+      await page.locator(`${LIST} .van-nav-bar__left`).click()
+      await page.locator('[data-page="pages/workbench/index"]').waitFor({ state: 'visible' })
+    }
+    out.taps = taps
+    await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').click()
+    await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
+    out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
+    out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)
+    out.appScroll = await scrollThrough(page, LIST)
+    await context.close()
+  }
+  // The plain Vant list of the same rows.
+  {
+    const { context, page } = await mobilePage(browser, { network: false, cpu: 4 })
+    await page.addInitScript(probe)
+    await page.goto(`${plain.url}/plain/`)
+    await page.locator('.v-list-item .card').first().waitFor()
+    out.plainPaging = await pageToEnd(page, '.plain', '.van-list__finished-text')
+    out.plainRows = await page.locator('.v-list-item .card').count()
+    out.plainScroll = await scrollThrough(page, '.plain')
+    await context.close()
+  }
+} finally {
+  await browser.close()
+  await plain.close()
+  await sb.close()
+}
+
+const ms = (n) => `${n.toFixed(0)} ms`
+console.log(`\n${ROWS} pending alarms, CPU 4x, 390x844`)
+console.log(`                         long list      plain Vant list`)
+console.log(`longest task, paging    ${ms(out.appPaging.longest).padEnd(14)} ${ms(out.plainPaging.longest)}   [goal ≤ 50 ms] ${out.appPaging.longest <= 50 ? 'OK' : 'OVER'}`)
+console.log(`longest task, scrolling ${ms(out.appScroll.longest).padEnd(14)} ${ms(out.plainScroll.longest)}   [goal ≤ 50 ms] ${out.appScroll.longest <= 50 ? 'OK' : 'OVER'}`)
+console.log(`scroll through (frames) ${`${ms(out.appScroll.ms)} (${out.appScroll.frames})`.padEnd(14)} ${ms(out.plainScroll.ms)} (${out.plainScroll.frames})`)
+console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
+console.log(`tap-to-rows (cached first page): first ${ms(out.taps[0])}, then ${out.taps.slice(1).map(ms).join(', ')}; median ${ms(median(out.taps))}   [goal ≤ 100 ms] ${median(out.taps) <= 100 ? 'OK' : 'OVER'}`)
