@@ -91,6 +91,11 @@ export function bundleModel(path: string, model: ModelModule['default']): void {
   bundled.set(path, { default: model })
 }
 
+/** The code of a page fetched ahead, so its first opening does not wait for it. */
+export function preloadModel(path: string): Promise<unknown> {
+  return modelLoader(path)?.() ?? Promise.resolve()
+}
+
 function modelLoader(path: string): (() => Promise<ModelModule>) | undefined {
   const own = bundled.get(path)
   if (own) return () => Promise.resolve(own)

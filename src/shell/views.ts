@@ -1,5 +1,5 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { pageFileBase } from '@/app/pages'
+import { pageFileBase, preloadModel } from '@/app/pages'
 
 const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
 
@@ -9,6 +9,18 @@ const cache = new Map<string, Component>()
 /** A page view that comes with the entry (the first screen): drawn without a further fetch. */
 export function bundleView(path: string, view: Component): void {
   cache.set(path, view)
+}
+
+/**
+ * Pages on the main road from the home tabs: their code is fetched once a tab page has painted,
+ * so that a tap on the workbench opens them without waiting for it.
+ */
+export const WARM_PAGES = ['pages/systemWarn/list']
+
+/** Fetches a page's view model and view ahead of its first opening. */
+export function preloadPage(path: string): Promise<unknown> {
+  const view = views[`../pages/${pageFileBase(path).slice('./pages/'.length)}.vue`]
+  return Promise.all([preloadModel(path), view?.()]).catch((err) => console.log('page preload failed', path, err instanceof Error ? err.message : String(err)))
 }
 
 /** The view of a page path; pages without one show the placeholder. */

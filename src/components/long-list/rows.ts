@@ -52,6 +52,21 @@ export function appendRows<T>(shown: readonly T[], page: readonly T[], key: RowK
   return [...shown, ...fresh]
 }
 
+/**
+ * Runs `fn` once the screen has painted what is pending now (right after the next frame), or
+ * after a short while where no frames come (a hidden page, or no browser at all).
+ */
+export function afterPaint(fn: () => void): void {
+  let done = false
+  const run = () => {
+    if (done) return
+    done = true
+    fn()
+  }
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0))
+  setTimeout(run, typeof requestAnimationFrame === 'function' ? 100 : 0)
+}
+
 /** The nearest ancestor that scrolls vertically (the page host in the app). */
 export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
   for (let node = el?.parentElement ?? null; node; node = node.parentElement) {

@@ -2,7 +2,7 @@ import { PageModel, buildUrl, platform, queryJson, type PageQuery } from '@/plat
 import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
-import { appendRows } from '@/components/long-list/rows'
+import { afterPaint, appendRows } from '@/components/long-list/rows'
 import { decorateAlarm, hazardClass } from '@/components/list-item/states'
 import {
   getHazardCount,
@@ -262,23 +262,32 @@ export default class AlarmList extends PageModel {
 
   async getMonitorWarn() {
     const firstPage = this.pager.pageNumber === 1
+    const params = this.systemParams()
+    const slot = slotFor(params)
+    const cached = slot ? globalData[slot] : null
+    if (slot && cached) {
+      // The slot's rows are drawn first; the prefetches and the slot's refresh only fill the stores
+      // behind the screen, so they are sent once those rows have painted.
+      const hazardPage = this.pager.pageNumber
+      if (firstPage) this.scrollTop++
+      this.pager.status = 'loading'
+      this.showSystem(cached)
+      afterPaint(() => {
+        if (firstPage && this.hasSensor) this.prefetchSensor()
+        if (firstPage && this.hasHazard) this.prefetchHazard(hazardPage)
+        warnDatas(params).then(
+          (r) => (globalData[slot] = r),
+          () => undefined,
+        )
+      })
+      return
+    }
     if (firstPage) {
       if (this.hasSensor) this.prefetchSensor()
       if (this.hasHazard) this.prefetchHazard()
       this.scrollTop++
     }
-    const params = this.systemParams()
     this.pager.status = 'loading'
-    const slot = slotFor(params)
-    const cached = slot ? globalData[slot] : null
-    if (slot && cached) {
-      warnDatas(params).then(
-        (r) => (globalData[slot] = r),
-        () => undefined,
-      )
-      this.showSystem(cached)
-      return
-    }
     const res = await this.pager.fetch(() => warnDatas(params))
     if (!res) return
     if (!res.ok) return this.pager.fail()
@@ -353,8 +362,8 @@ export default class AlarmList extends PageModel {
     return 'pending'
   }
 
-  private hazardRequest(kind: HazardKind) {
-    const base = { coordinate: this.coordinate, current: this.pager.pageNumber, size: this.pager.pageSize, userId: currentUserId() }
+  private hazardRequest(kind: HazardKind, page = this.pager.pageNumber) {
+    const base = { coordinate: this.coordinate, current: page, size: this.pager.pageSize, userId: currentUserId() }
     if (kind === 'completed') {
       const level = this.curLevel === '' ? '' : parseInt(this.curLevel, 10)
       return getSiteHazardsCompleted({ ...base, dispatch: this.isSendPolice, startTime: this.warningStartTime, endTime: this.warningEndTime, label: this.curLabel, level: Number.isNaN(level) ? '' : level, name: this.hazardPerson })
@@ -362,10 +371,10 @@ export default class AlarmList extends PageModel {
     return kind === 'dispatch' ? getSiteDispatchHazards(base) : getSiteHazards(base)
   }
 
-  prefetchHazard() {
-    if (this.pager.pageNumber !== 1) return
+  prefetchHazard(page = this.pager.pageNumber) {
+    if (page !== 1) return
     const kind = this.hazardKind()
-    this.hazardRequest(kind).then(
+    this.hazardRequest(kind, page).then(
       (r) => (this.hazardTemp[kind] = r),
       () => undefined,
     )
