@@ -4,34 +4,14 @@
 //   node bench/entry.mjs [--runs 7] [--no-build]
 import { spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
-import { launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
+import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
 
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf(name)
-  return i > 0 ? process.argv[i + 1] : dflt
-}
 const runs = Math.max(5, Number(arg('--runs', 7)) || 7)
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 const baselineOut = here('./.out/entry-baseline')
 
-if (!process.argv.includes('--no-build')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-{
-  const { build } = await import('vite')
-  const vue = (await import('@vitejs/plugin-vue')).default
-  const Components = (await import('unplugin-vue-components/vite')).default
-  const { VantResolver } = await import('@vant/auto-import-resolver')
-  await build({
-    configFile: false,
-    root: here('./entry-baseline'),
-    base: '/base/',
-    logLevel: 'warn',
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-    build: { outDir: baselineOut, emptyOutDir: true },
-  })
-}
+buildApp()
+await buildBenchPage({ root: here('./entry-baseline'), base: '/base/', outDir: baselineOut })
 
 // Paint times as the page saw them; the last largest-paint entry is the one that counts.
 const probe = () => {

@@ -2,42 +2,21 @@
 // rows, in one run, under 4x CPU slowdown (390x844): the longest task while paging to the end and
 // while scrolling the whole list, and the time from a tap on the workbench tile to the rows of the
 // cached first page on screen. Goals: no task over 50 ms; tap-to-rows at most 100 ms.
-//   npx tsx bench/long-list.mjs [--rows 1000] [--no-build]
-import { spawnSync } from 'node:child_process'
+//   node bench/long-list.mjs [--rows 1000] [--no-build]
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
-import { startSandbox } from '../sandbox/server.ts'
-import { launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
+import { tsImport } from 'tsx/esm/api'
+import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
 
-const arg = (name, dflt) => {
-  const i = process.argv.indexOf(name)
-  return i > 0 ? process.argv[i + 1] : dflt
-}
 const ROWS = Math.max(50, Number(arg('--rows', 1000)) || 1000)
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 const plainOut = here('./.out/plain-list')
 const LIST = '[data-page="pages/systemWarn/list"]'
 
-if (!process.argv.includes('--no-build')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-{
-  const { build } = await import('vite')
-  const vue = (await import('@vitejs/plugin-vue')).default
-  const Components = (await import('unplugin-vue-components/vite')).default
-  const { VantResolver } = await import('@vant/auto-import-resolver')
-  await build({
-    configFile: false,
-    root: here('./plain-list'),
-    base: '/plain/',
-    logLevel: 'warn',
-    resolve: { alias: { '@': here('../src') } },
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
-    build: { outDir: plainOut, emptyOutDir: true },
-  })
-}
+buildApp()
+await buildBenchPage({ root: here('./plain-list'), base: '/plain/', outDir: plainOut, alias: { '@': here('../src') } })
 
+const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true })
 const db = sb.ctx.data('alarms')
 const pending = () => db.alarms.filter((a) => a.warningStatus === '1' && a.isSendPolice !== '是').length
@@ -89,33 +68,35 @@ async function scrollThrough(page, host) {
     }
     return n
   }, host)
-  if (process.env.BENCH_DEBUG) console.log(host, await page.evaluate((t) => window.__long.filter((e) => e.at >= t).map((e) => `${(e.at - t).toFixed(0)}+${e.ms.toFixed(0)}`).join(' '), from))
   return { longest: await longest(page, from), ms: (await now(page)) - from, frames }
 }
 
-/** From the tap on the pending tile to the first frame painted with the list's rows. */
+/** From the tap on the pending tile to the paint of the list's first row (its paint timing). */
 async function tapToRows(page) {
   const work = page.locator('[data-page="pages/workbench/index"]')
   await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
   const tile = work.locator('[data-entry="pending"]')
   await page.evaluate((sel) => {
     window.__rows = new Promise((resolve) => {
-      document.addEventListener(
-        'click',
-        (e) => {
-          const tap = e.timeStamp
-          const look = () => {
-            const host = [...document.querySelectorAll(sel)].find((h) => h.style.display !== 'none')
-            if (!host?.querySelector('.v-list-item .card')) return requestAnimationFrame(look)
-            // Painted once the frame that draws the rows is over.
-            const ch = new MessageChannel()
-            ch.port1.onmessage = () => resolve(performance.now() - tap)
-            requestAnimationFrame(() => ch.port2.postMessage(0))
-          }
-          requestAnimationFrame(look)
-        },
-        { capture: true, once: true },
-      )
+      let tap = 0
+      document.addEventListener('click', (e) => (tap = e.timeStamp), { capture: true, once: true })
+      // The first row's time text is marked for element timing as soon as it is in the page.
+      const seen = new MutationObserver(() => {
+        const host = [...document.querySelectorAll(sel)].find((h) => h.style.display !== 'none')
+        const text = host?.querySelector('.v-list-item .card .card__time')
+        if (!text || text.hasAttribute('elementtiming')) return
+        text.setAttribute('elementtiming', 'first-row')
+        seen.disconnect()
+      })
+      seen.observe(document.body, { childList: true, subtree: true })
+      const po = new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) {
+          if (e.identifier !== 'first-row') continue
+          po.disconnect()
+          resolve(e.renderTime - tap)
+        }
+      })
+      po.observe({ type: 'element' })
     })
   }, LIST)
   await tile.click()

@@ -1,5 +1,6 @@
 // What the benches share: a quiet gzip file server, Debian's chromium, and the mobile profile of a
 // page-load audit (150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up, CPU 4x slower, 390x844).
+import { spawnSync } from 'node:child_process'
 import { createServer } from 'node:http'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { extname, join, resolve, sep } from 'node:path'
@@ -64,4 +65,35 @@ export const median = (xs) => {
   const s = [...xs].sort((a, b) => a - b)
   const m = s.length >> 1
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2
+}
+
+/** A command-line value: `--name value`, else the default. */
+export const arg = (name, dflt) => {
+  const i = process.argv.indexOf(name)
+  return i > 0 ? process.argv[i + 1] : dflt
+}
+
+/** Builds the app into dist (unless --no-build), with the local deployment's key pair in place. */
+export function buildApp() {
+  spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+  if (process.argv.includes('--no-build')) return
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+
+/** Builds a bench page of its own with the app's Vite, Vue and Vant (plain defaults otherwise). */
+export async function buildBenchPage({ root, outDir, base = '/', alias = {} }) {
+  const { build } = await import('vite')
+  const vue = (await import('@vitejs/plugin-vue')).default
+  const Components = (await import('unplugin-vue-components/vite')).default
+  const { VantResolver } = await import('@vant/auto-import-resolver')
+  await build({
+    configFile: false,
+    root,
+    base,
+    logLevel: 'warn',
+    resolve: { alias },
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] })],
+    build: { outDir, emptyOutDir: true },
+  })
 }
