@@ -59,7 +59,12 @@ export function appendBatch(batch: PatrolFix[]): void {
 function storeHeld(): void {
   const s = state()
   const all = [...s.outgoing.flat(), ...s.patrolInfo]
-  setLoc(HELD_KEY, all.length ? all : '')
+  try {
+    setLoc(HELD_KEY, all.length ? all : '')
+  } catch (err) {
+    // A full storage must not stop the recording; the fixes are still held in memory.
+    console.log('held fixes not stored', err instanceof Error ? err.message : String(err))
+  }
 }
 
 const accepted = (r: any) => !!r && (r.code === 200 || r.code === '200') && r.success === true
@@ -98,6 +103,9 @@ export async function dispatchBatch(batch: PatrolFix[], userId = userIdOf(stored
     const first = Number(batch[0]?.clockInTime)
     if (outcome === 'queued' && s.discardSince !== null && first >= s.discardSince) outcome = 'dropped'
     if (outcome === 'queued') appendBatch(batch)
+  } catch (err) {
+    console.log('track batch not queued', err instanceof Error ? err.message : String(err))
+    outcome = 'dropped'
   } finally {
     s.outgoing = s.outgoing.filter((b) => b !== batch)
     storeHeld()
