@@ -1,0 +1,97 @@
+import type { SandboxContext } from '../server'
+import type { SandboxRequest } from '../router'
+
+// The patrol statistics of a day and the person lists behind them, as a manager sees them. The
+// person lists turn their members on and off line from one poll to the next; the sample
+// patroller U2001 carries a field device (source "ser") with the SIM id below.
+
+export const SAMPLE_SIM = '89860012345678901234'
+export const SAMPLE_STREAMER = 'U2001'
+
+const ok = (result: unknown) => ({ code: 200, success: true, message: '操作成功', result })
+const q = (req: SandboxRequest, k: string) => req.query.get(k) ?? ''
+
+/** Local midnight of a "YYYY-MM-DD" day, plus hours. */
+const at = (day: string, hour: number, minute = 0) => new Date(`${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`).getTime()
+
+function person(userId: string, userName: string, extra: Record<string, unknown> = {}) {
+  return { userId, userName, online: false, source: 'app', simId: '', clockInNum: 0, uploadNum: 0, patrolNum: 0, ...extra }
+}
+
+export interface PatrolStatsState {
+  /** Poll count: every poll flips some persons. */
+  polls: number
+  /** Totals by day; days not listed get the default. */
+  totals: Record<string, { patrolPersonNum: number; clockInNum: number; hazardNum: number }>
+  /** Days whose slot call is refused (500 with a message) or answered empty. */
+  slotFail: Record<string, 'refuse' | 'empty'>
+}
+
+export default function register(ctx: SandboxContext): void {
+  const state: PatrolStatsState = (ctx.state.patrolStats ??= { polls: 0, totals: {}, slotFail: {} })
+  const r = ctx.router
+
+  r.get('monitor', '/api/line-patrol/num-count', (req) => ok(state.totals[q(req, 'date')] ?? { patrolPersonNum: 4, clockInNum: 3, hazardNum: 0 }))
+
+  r.get('monitor', '/api/line-patrol/setting-count', (req) => {
+    const day = q(req, 'date')
+    const fail = state.slotFail[day]
+    if (fail === 'refuse') return { code: 500, success: false, message: '统计服务繁忙' }
+    if (fail === 'empty') return ok({})
+    const slot = (id: number, name: string, from: number, to: number, done: number, missed: number, users: string[], clocks: string[], clockInNum = 0, hazardNum = 0) => ({
+      patrolStatDTO: {
+        id,
+        patrolTimeslotName: name,
+        setPatrolStartTime: at(day, from),
+        setPatrolEndTime: at(day, to),
+        alreadyPointsNum: done,
+        noPointsNum: missed,
+        userDTOS: users.map((u) => ({ userId: u, userName: u })),
+      },
+      clockPersons: clocks.map((u) => ({ userId: u, userName: u })),
+      clockInNum,
+      hazardNum,
+    })
+    return ok({
+      东线一号阀室段: [
+        slot(3001, '上午巡护', 8, 12, 3, 1, ['U2001', 'U2002', 'U2003', 'U1003'], ['U2001', 'U2003'], 3, 1),
+        slot(3002, '下午巡护', 14, 18, 2, 2, ['U2003'], [], 0, 0),
+        slot(3003, '晚上巡护', 19, 22, 0, 0, ['U2002'], ['U2002'], 1, 0),
+      ],
+      东线二号阀室段: [
+        slot(3004, '夜间巡护', 0, 6, 5, 0, [], [], 0, 0),
+        slot(3005, '全天巡护', 6, 20, 1, 3, ['U1003'], [], 0, 2),
+      ],
+    })
+  })
+
+  const lists = (day: string) => {
+    const stream = { source: 'ser', simId: SAMPLE_SIM }
+    return {
+      patrol: {
+        巡护一组: [person('U2001', '孙巡护', { ...stream, online: true, patrolNum: 2 }), person('U2002', '钱巡护', { patrolNum: 1 })],
+        巡护二组: [person('U2003', '周巡护', { patrolNum: 1 }), person('U1003', '王五', { online: true, patrolNum: 1 })],
+      },
+      clock: {
+        巡护一组: [person('U2001', '孙巡护', { ...stream, online: true, clockInNum: 2 }), person('U2003', '周巡护', { clockInNum: 1 })],
+      },
+      hazard: day ? { 巡护二组: [person('U1003', '王五', { uploadNum: 2 })] } : {},
+    }
+  }
+  r.get('monitor', '/api/line-patrol/person/stat', (req) => ok({ patrolVoMap: lists(q(req, 'date')).patrol }))
+  r.get('monitor', '/api/line-patrol/clock-ins', (req) => ok({ patrolClockInMap: lists(q(req, 'date')).clock }))
+  r.get('monitor', '/api/hazard/person/count', (req) => ok(lists(q(req, 'date')).hazard))
+
+  // Every poll the second patroller comes on or goes off line; the streamer stays on line.
+  r.get('monitor', '/api/line-patrol/person/online', () => {
+    const n = ++state.polls
+    return ok({ U2001: true, U2002: n % 2 === 1, U2003: false, U1003: n % 3 !== 0 })
+  })
+
+  // The media server's sign of a SIM id: letters, digits and a few marks, sent unencoded.
+  r.get('monitor', '/api/line-patrol/sim-id/token', (req) => {
+    const sim = q(req, 'simId')
+    if (!sim) return { code: 200, success: false, message: '缺少SIM卡号', result: null }
+    return ok(`sg-${Buffer.from(sim).toString('base64url').slice(0, 12)}.${sim.length}`)
+  })
+}
