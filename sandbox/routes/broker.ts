@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../server'
+import { droneRound, type SimDrone } from '../droneSim'
 
 /** One push notice waiting for a phone's push channel. */
 export interface PushNotice {
@@ -47,52 +48,18 @@ function boundClients(ctx: SandboxContext, userID: string): string[] {
   return [...bound]
 }
 
-/** Where the drone's own record puts it, so that it circles over its dock. */
-function droneHome(ctx: SandboxContext): { lng: number; lat: number } {
+/** The sample drones; WRJ-0301 circles where its device record puts it. */
+function simDrones(ctx: SandboxContext): SimDrone[] {
   const rec = ctx.data<{ sensors?: { sensorNO?: string; longitude?: string; latitude?: string }[] }>('devices').sensors?.find((s) => s.sensorNO === DRONE)
   const lng = Number(rec?.longitude)
   const lat = Number(rec?.latitude)
-  return Number.isFinite(lng) && Number.isFinite(lat) && rec?.longitude && rec?.latitude ? { lng, lat } : { lng: 116.41, lat: 39.91 }
+  const home = Number.isFinite(lng) && Number.isFinite(lat) && rec?.longitude && rec?.latitude ? { lng, lat } : { lng: 116.41, lat: 39.91 }
+  const drones = ctx.data<{ drones?: SimDrone[] }>('drones').drones ?? []
+  return drones.map((d) => (d.sensorNO === DRONE ? { ...d, ...home } : d))
 }
 
-function round(n: number, home: { lng: number; lat: number }) {
-  // A drone flies a slow circle; it is airborne (state 3) except every tenth round, when it lands.
-  const a = (n % 60) * ((2 * Math.PI) / 60)
-  const flying = n % 10 !== 9
+function round(n: number) {
   return {
-    telemetry: {
-      sn: DRONE,
-      state: flying ? 3 : 1,
-      flight_record_id: flying ? `FR-${Math.floor(n / 10) + 1}` : '',
-      mission_id: flying ? 'M-1' : '',
-      wayline_fly_flag: flying ? 1 : 0,
-      time: Date.now(),
-      battery: { capacity_percent: Math.max(5, 95 - (n % 90)) },
-      attitude_head: ((n * 6) % 360) - 180,
-      horizontal_speed: flying ? 8.5 : 0,
-      height: flying ? 120 : 0,
-      vertical_speed: 0,
-      video_quality: flying ? 2 : 0,
-      video_type: 'wide',
-      lng: home.lng + 0.01 * Math.cos(a),
-      lat: home.lat + 0.01 * Math.sin(a),
-    },
-    fence: {
-      sn: DRONE,
-      line_points: [
-        { x: 200, y: 900 },
-        { x: 960, y: 560 + (n % 5) * 10 },
-        { x: 1700, y: 300 },
-      ],
-      fences: [
-        [
-          { x: 600, y: 400 },
-          { x: 1300, y: 400 },
-          { x: 1300, y: 800 },
-          { x: 600, y: 800 },
-        ],
-      ],
-    },
     overlay: (sensorNO: string) => ({
       sensorNO,
       channelNo: 1,
@@ -123,9 +90,12 @@ export default function register(ctx: SandboxContext): void {
     rounds: 0,
     answerTalkback: true,
     async tick() {
-      const r = round(sim.rounds++, droneHome(ctx))
-      await ctx.publish(`/wrj/telemetry/${DRONE}`, r.telemetry)
-      if (sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${DRONE}`, r.fence)
+      const n = sim.rounds++
+      const r = round(n)
+      for (const d of droneRound(n, simDrones(ctx))) {
+        await ctx.publish(`/wrj/telemetry/${d.telemetry.sn}`, d.telemetry)
+        if (d.fence && sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${d.fence.sn}`, d.fence)
+      }
       await ctx.publish('tvrnSensorRotationTopic', r.overlay(CAMERA))
       await ctx.publish('hoskSensorRotationTopic', r.overlay(SITE_CAMERA))
       await ctx.publish('/telemetry/vumo/jwxl', r.methane)

@@ -48,7 +48,8 @@ export default function register(ctx: SandboxContext): void {
     }
   }
   const r = ctx.router
-  const sensor = (no: string | null) => d().sensors.find((s) => s.sensorNO === no)
+  // Drones and dock cameras are records of the drone service.
+  const sensor = (no: string | null) => d().sensors.find((s) => s.sensorNO === no) ?? ctx.state.droneCamera?.(no)
   const moveSensor = (no: string | null) => d().moveSensors.find((s) => s.sensorNo === no)
 
   r.get('monitor', '/api/sensor/viewSensorVideoNotVendor', (req) =>

@@ -113,17 +113,4 @@ export default function register(ctx: SandboxContext): void {
   ctx.router.get('monitor', '/api/warningStatistics/yesterdayDispatchPoliceCount', (req) =>
     req.query.get('userId') ? ok({ dispatchpolicecount: 8, alreadyreturncount: 5, noreturncount: 3, allnoreturncount: 11 }) : fail('缺少用户'),
   )
-
-  // ---- drones of the user: the devices of type "WRJ" ----
-  ctx.router.get('monitor', '/api/uavs', (req) => {
-    if (!req.query.get('userId')) return fail('缺少用户')
-    const sites = ctx.data<{ sites: Row[]; sensors: Row[] }>('devices')
-    const drones = sites.sensors
-      .filter((s) => s.deviceType === 'WRJ')
-      .map((s) => {
-        const site = sites.sites.find((x) => x.siteID === s.siteID)
-        return { sensorNO: s.sensorNO, sensorName: s.sensorName, portId: `PORT-${s.sensorNO}`, siteName: site?.siteName ?? '', detailedAddress: s.detailedAddress }
-      })
-    return ok(drones)
-  })
 }

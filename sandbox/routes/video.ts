@@ -18,7 +18,7 @@ export default function register(ctx: SandboxContext): void {
   const media = mediaOf(ctx)
   const r = ctx.router
   const devices = () => ctx.data<{ sensors: Row[]; moveSensors: Row[] }>('devices')
-  const camera = (no: string) => [...devices().sensors, ...devices().moveSensors].find((s) => (s.sensorNO ?? s.sensorNo) === no && s.deviceType !== 'WRJ')
+  const camera = (no: string) => [...devices().sensors, ...devices().moveSensors].find((s) => (s.sensorNO ?? s.sensorNo) === no && s.deviceType !== 'WRJ') ?? ctx.state.droneCamera?.(no)
   const channelOf = (cam: Row | undefined, channel: string) =>
     (cam?.sensorParameterList ?? cam?.baseSensorparameterVOS ?? []).find((c: Row) => String(c.channelNo) === String(channel))
   const known = (no: string, channel: string) => !!channelOf(camera(no), channel)

@@ -56,7 +56,7 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/patrol/patrolDetail', '巡护详情'),
   r('pages/patrol/patrolHistoryRecord', '巡线记录'),
   r('pages/register', '注册'),
-  r('pages/uav/uavList', '无人机'),
+  r('pages/uav/uavList', '无人机列表', { refresh: true }),
   r('pages/uav/patrolList', '无人机巡检任务'),
   r('pages/uav/uavStatistic', '无人机统计', { refresh: true }),
   r('pages/uav/uavVideo', '无人机实时视频', { title: '无人机实时视频', refresh: false, subWindow: 'djiSubVideo' }),

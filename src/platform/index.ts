@@ -16,6 +16,7 @@ import type { RecorderPlatform } from './recorder'
 import type { AppsPlatform } from './apps'
 import type { SubWindowPlatform } from './subWindow'
 import type { VolumePlatform } from './volume'
+import type { PermissionsPlatform } from './permissions'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -34,6 +35,7 @@ export type { RecorderPlatform, Recording } from './recorder'
 export type { AppsPlatform, OtherApp } from './apps'
 export type { SubWindowPlatform, SubWindowHandle } from './subWindow'
 export type { VolumePlatform } from './volume'
+export type { PermissionsPlatform } from './permissions'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -64,6 +66,7 @@ export interface Platform {
   apps: AppsPlatform
   subWindow: SubWindowPlatform
   volume: VolumePlatform
+  permissions: PermissionsPlatform
 }
 
 let current: Platform | null = null

@@ -21,6 +21,7 @@ import { createBrowserApps } from './apps'
 import { createBrowserNetwork, createBrowserSystem } from './system'
 import { SubWindows } from '../subWindow'
 import { AppVolume } from '../volume'
+import { createBrowserPermissions } from './permissions'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
   const files = new IndexedDbFileStore()
@@ -48,5 +49,6 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     apps: createBrowserApps(),
     subWindow: new SubWindows(runtime),
     volume: new AppVolume(),
+    permissions: createBrowserPermissions(),
   }
 }

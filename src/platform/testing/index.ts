@@ -12,6 +12,7 @@ import { TestAudio } from '../audio'
 import { TestMqtt } from '../mqtt'
 import { TestEmbed } from '../embed'
 import { TestScreen } from '../screen'
+import { TestPermissions } from '../permissions'
 import { TestLocalNotice } from '../localNotice'
 import { TestAlbum } from '../album'
 import { TestRecorder } from '../recorder'
@@ -142,6 +143,7 @@ export interface TestPlatform extends Platform {
   apps: TestApps
   subWindow: SubWindows
   volume: AppVolume
+  permissions: TestPermissions
   /** Changes the window size and tells every resize listener. */
   resize(info: Partial<SystemInfo>): void
   /** Every request sent, in order. */
@@ -216,6 +218,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     apps: new TestApps(),
     subWindow: new SubWindows(runtime),
     volume: new AppVolume(),
+    permissions: new TestPermissions(),
     resize(info) {
       Object.assign(systemInfo, info)
       for (const l of [...resizeListeners]) l()

@@ -34,11 +34,21 @@ describe('local broker', () => {
   it('one simulator round reaches the app on every subscribed topic', async () => {
     const got = await connect()
     await (h.sb.ctx.state.broker as BrokerSimulator).tick()
-    await until(() => got.length >= 6)
+    const drones = ['WRJ-0301', 'WRJ-0302', 'WRJ-0303', 'WRJ-0304']
+    await until(() => got.length >= 4 + drones.length + 3)
     const byTopic = Object.fromEntries(got.map((m) => [m.topic, m.msg]))
+    // Every sample drone publishes telemetry; all but the docked one a fence message.
     expect(Object.keys(byTopic).sort()).toEqual(
-      ['/telemetry/vumo/jwxl', '/wrj/fence/WRJ-0301', '/wrj/telemetry/WRJ-0301', 'hoskSensorRotationTopic', 'patrolrecord', 'tvrnSensorRotationTopic'].sort(),
+      [
+        '/telemetry/vumo/jwxl',
+        ...drones.map((d) => `/wrj/telemetry/${d}`),
+        ...drones.slice(0, 3).map((d) => `/wrj/fence/${d}`),
+        'hoskSensorRotationTopic',
+        'patrolrecord',
+        'tvrnSensorRotationTopic',
+      ].sort(),
     )
+    expect(byTopic['/wrj/fence/WRJ-0303']).toEqual({ sn: 'WRJ-0303', line_points: [], fences: [] })
     expect(byTopic['/wrj/telemetry/WRJ-0301']).toMatchObject({ sn: 'WRJ-0301', state: 3 })
     // It flies over its own dock.
     const drone = h.sb.ctx.data('devices').sensors.find((s: any) => s.sensorNO === 'WRJ-0301')
