@@ -39,19 +39,24 @@ const probe = () => {
 const longest = (page, from) => page.evaluate((t) => window.__long.filter((e) => e.at >= t).reduce((m, e) => Math.max(m, e.ms), 0), from)
 const now = (page) => page.evaluate(() => performance.now())
 
+/** Scrolls down as a user does, a step a frame, with pages coming in, until the list has ended. */
 async function pageToEnd(page, host, done) {
   const from = await now(page)
-  await page.waitForFunction(
-    ([sel, doneSel]) => {
+  const frames = await page.evaluate(
+    async ([sel, doneSel]) => {
       const el = document.querySelector(sel)
-      if (!el) return false
-      el.scrollTop = el.scrollHeight
-      return !!el.querySelector(doneSel)
+      let n = 0
+      while (!(el.querySelector(doneSel) && el.scrollTop + el.clientHeight >= el.scrollHeight - 1)) {
+        el.scrollTop += 120
+        n++
+        await new Promise((r) => requestAnimationFrame(r))
+        if (n > 100000) break
+      }
+      return n
     },
     [host, done],
-    { polling: 50, timeout: 300000 },
   )
-  return { longest: await longest(page, from), ms: (await now(page)) - from }
+  return { longest: await longest(page, from), ms: (await now(page)) - from, frames }
 }
 
 async function scrollThrough(page, host) {
@@ -154,6 +159,7 @@ const ms = (n) => `${n.toFixed(0)} ms`
 console.log(`\n${ROWS} pending alarms, CPU 4x, 390x844`)
 console.log(`                         long list      plain Vant list`)
 console.log(`longest task, paging    ${ms(out.appPaging.longest).padEnd(14)} ${ms(out.plainPaging.longest)}   [goal ≤ 50 ms] ${out.appPaging.longest <= 50 ? 'OK' : 'OVER'}`)
+console.log(`paging down (frames)    ${`${ms(out.appPaging.ms)} (${out.appPaging.frames})`.padEnd(14)} ${ms(out.plainPaging.ms)} (${out.plainPaging.frames})`)
 console.log(`longest task, scrolling ${ms(out.appScroll.longest).padEnd(14)} ${ms(out.plainScroll.longest)}   [goal ≤ 50 ms] ${out.appScroll.longest <= 50 ? 'OK' : 'OVER'}`)
 console.log(`scroll through (frames) ${`${ms(out.appScroll.ms)} (${out.appScroll.frames})`.padEnd(14)} ${ms(out.plainScroll.ms)} (${out.plainScroll.frames})`)
 console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
