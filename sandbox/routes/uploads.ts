@@ -1,5 +1,6 @@
 import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
+import type { Gateway } from './talkback'
 
 /** One accepted upload, kept in ctx.state.uploads so tests can count and inspect them. */
 export interface AcceptedUpload {
@@ -29,6 +30,8 @@ interface Endpoint {
   token: boolean
   /** Where the stored name points: a path under the service, or the bare name. */
   stored: (filename: string, fields: Record<string, string>) => string
+  /** A voice gateway's frame: which talk it belongs to. */
+  talk?: (params: Record<string, string>, fields: Record<string, string>) => [Gateway, string]
 }
 
 const serverReply = (result: string) => ({ code: 200, success: true, message: '上传成功', result })
@@ -75,10 +78,10 @@ const ENDPOINTS: Endpoint[] = [
     answer: () => ({ code: 200, success: true, message: '发送成功', result: null }),
     stored: (f) => unique(f),
   },
-  { service: 'ehome', path: '/ehome/api/v1/channels/:channel/pushvoicedata', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f) },
-  { service: 'hikums', path: '/hikvision/api/camera/voice/:ip', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f) },
-  { service: 'ums', path: '/ums/innerApi/broadcast/startRecVoiceDataTCP', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f) },
-  { service: 'ums', path: '/ums/innerApi/broadcast/startRecVoiceDataUDP', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f) },
+  { service: 'ehome', path: '/ehome/api/v1/channels/:channel/pushvoicedata', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f), talk: (p) => ['ehome', p.channel] },
+  { service: 'hikums', path: '/hikvision/api/camera/voice/:ip', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f), talk: (p) => ['hikvision', p.ip] },
+  { service: 'ums', path: '/ums/innerApi/broadcast/startRecVoiceDataTCP', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f), talk: (_, f) => ['umsTcp', f.deviceId] },
+  { service: 'ums', path: '/ums/innerApi/broadcast/startRecVoiceDataUDP', field: 'file', token: false, answer: gatewayReply, stored: (f) => unique(f), talk: (_, f) => ['umsUdp', f.deviceId] },
 ]
 
 /**
@@ -114,6 +117,8 @@ export default function register(ctx: SandboxContext): void {
         params: req.params,
         stored,
       })
+      const talk = ep.talk?.(req.params, fields)
+      if (talk) ctx.state.talkback?.frame(talk[0], talk[1], file.data.length)
       return ep.answer(stored)
     })
   }

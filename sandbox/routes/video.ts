@@ -30,7 +30,7 @@ export default function register(ctx: SandboxContext): void {
     if (!channelOf(cam, req.params.channel)) return fail('通道不存在')
     const no = req.params.sensorNO
     const ch = req.params.channel
-    const result: Row = { jobId: `job-${no}`, cruiseStatus: cam.cruiseStatus === true, serial: `EH${no.replace(/\W/g, '')}`, audioColumnCode: `COL-${no}` }
+    const result: Row = { jobId: `job-${no}`, cruiseStatus: cam.cruiseStatus === true, serial: `EH${no.replace(/\W/g, '')}`, audioColumnCode: String(cam.audioColumnCode ?? '') }
     // An off-line camera has nothing to stream.
     if (!cam.noStream) {
       result.streamInfo = {

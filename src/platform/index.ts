@@ -17,6 +17,8 @@ import type { AppsPlatform } from './apps'
 import type { SubWindowPlatform } from './subWindow'
 import type { VolumePlatform } from './volume'
 import type { PermissionsPlatform } from './permissions'
+import type { MicrophonePlatform } from './microphone'
+import type { PcmRecorderPlatform } from './pcmRecorder'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -36,6 +38,8 @@ export type { AppsPlatform, OtherApp } from './apps'
 export type { SubWindowPlatform, SubWindowHandle } from './subWindow'
 export type { VolumePlatform } from './volume'
 export type { PermissionsPlatform } from './permissions'
+export type { MicrophonePlatform } from './microphone'
+export type { PcmRecorderPlatform, PcmRecorderConfig } from './pcmRecorder'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -67,6 +71,8 @@ export interface Platform {
   subWindow: SubWindowPlatform
   volume: VolumePlatform
   permissions: PermissionsPlatform
+  microphone: MicrophonePlatform
+  pcmRecorder: PcmRecorderPlatform
 }
 
 let current: Platform | null = null

@@ -25,7 +25,7 @@ function base64ToBytes(text: string): Uint8Array {
   return out
 }
 
-const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'video/mp4': 'mp4', 'audio/mpeg': 'mp3' }
+const EXT: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'video/mp4': 'mp4', 'audio/mpeg': 'mp3', 'audio/pcm': 'pcm' }
 
 /** Bytes as a data URL. */
 export function bytesToDataUrl(data: ArrayBuffer | Uint8Array, mime = 'image/png'): string {

@@ -11,6 +11,7 @@ import { userTopDepartment } from '@/http/api-module/user'
 import { chooseRoute, osMajor, osName, streamAddress, webRtcPhone, type Route, type StreamInfo } from './viewVideo/route'
 import { NO_PERMISSION, controlUserSensor, isTopUserOf, trafficAllows, type PermissionFlags, type YesNo } from './viewVideo/permissions'
 import { readPlayerMessage } from './viewVideo/messages'
+import { Talkback } from './viewVideo/talkback'
 
 // The live video screen of one camera. It never draws the picture: the sub-window "videoMonitor"
 // plays it, or, on Android 12 and later for H.264, the web player page "video" over WebRTC.
@@ -72,6 +73,8 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
   webStyle: { top: string; height: string } = { top: '70px', height: '' }
   /** The route of the stream placed last, for the view and the tests. */
   routeName = ''
+  /** Voice talk-back to the site's speakers. */
+  talk = new Talkback()
 
   private player: EmbeddedPage | null = null
   private webMount: HTMLElement | null = null
@@ -429,6 +432,24 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
     }
   }
 
+  /** The talk-back button. */
+  controlRealVoice(): void {
+    if (this.gone || this.isOpenVoiceTalk !== '是' || this.restricted) return
+    const r = this.activeSensorInfo
+    void this.talk.controlRealVoice({
+      accessType: this.accessType,
+      moduleCode: this.moduleCode,
+      vendor: String(r.vendor ?? ''),
+      protocol: String(r.voiceTalkProtocol ?? ''),
+      sensorNO: this.sensorNO,
+      recordNo: String(r.sensorNo ?? r.sensorNO ?? this.sensorNO),
+      streamSeral: this.streamSeral,
+      audioColumnCode: this.audioColumnCode,
+      channel: this.channels.find((c) => bandOf(c) === this.videoType),
+      deviceType: this.deviceType,
+    })
+  }
+
   changeSegment(index: number): void {
     this.operaActive = index === 1 ? 1 : 0
   }
@@ -436,6 +457,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
   override onUnload() {
     const p = platform()
     p.runtime.events.off('sensorRotate')
+    this.talk.unload()
     if (this.player) {
       this.player.call('stop')
       this.webSrc = ''

@@ -22,6 +22,8 @@ import { createBrowserNetwork, createBrowserSystem } from './system'
 import { SubWindows } from '../subWindow'
 import { AppVolume } from '../volume'
 import { createBrowserPermissions } from './permissions'
+import { createBrowserMicrophone } from './microphone'
+import { noPcmRecorder } from '../pcmRecorder'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
   const files = new IndexedDbFileStore()
@@ -50,5 +52,7 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     subWindow: new SubWindows(runtime),
     volume: new AppVolume(),
     permissions: createBrowserPermissions(),
+    microphone: createBrowserMicrophone(),
+    pcmRecorder: noPcmRecorder,
   }
 }

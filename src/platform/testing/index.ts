@@ -19,6 +19,8 @@ import { TestRecorder } from '../recorder'
 import { TestApps } from '../apps'
 import { SubWindows } from '../subWindow'
 import { AppVolume } from '../volume'
+import { TestMicrophone } from '../microphone'
+import { TestPcmRecorder } from '../pcmRecorder'
 import type {
   HttpRequest,
   KeyValueStorage,
@@ -144,6 +146,8 @@ export interface TestPlatform extends Platform {
   subWindow: SubWindows
   volume: AppVolume
   permissions: TestPermissions
+  microphone: TestMicrophone
+  pcmRecorder: TestPcmRecorder
   /** Changes the window size and tells every resize listener. */
   resize(info: Partial<SystemInfo>): void
   /** Every request sent, in order. */
@@ -219,6 +223,8 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     subWindow: new SubWindows(runtime),
     volume: new AppVolume(),
     permissions: new TestPermissions(),
+    microphone: new TestMicrophone(),
+    pcmRecorder: new TestPcmRecorder(() => p.files),
     resize(info) {
       Object.assign(systemInfo, info)
       for (const l of [...resizeListeners]) l()
