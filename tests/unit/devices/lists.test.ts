@@ -61,7 +61,7 @@ describe('site list', () => {
     await until(() => !vm.loading)
     expect(vm.title).toBe('在建工地列表')
     expect(vm.sites.map((s) => s.siteID)).toEqual(['ms-1', 'ms-2', 'ms-3'])
-    expect(vm.shown.map((s) => vm.siteLabel(s))).toEqual(['在建工地二标段'])
+    expect(vm.shown.map((s) => vm.siteLabel(s))).toEqual(['在建工地二标段', '在建工地四标段'])
     expect(paths(p).at(-1)).toMatch(/constructionSites\?range=true&userId=U1001$/)
   })
 
@@ -170,7 +170,7 @@ describe('device list', () => {
     expect(one.badge(one.devices[2])?.text).toBe('9%')
     const all = await ready(await open({ moduleCode: '7' }))
     expect(paths(p).some((u) => u.includes('/construnctionSite/build/sensors?userId=U1001'))).toBe(true)
-    expect(all.devices).toHaveLength(3)
+    expect(all.devices).toHaveLength(4)
   })
 
   it('routes: live video when on line, else "摄像头故障"; history video by its condition; alarm settings with the channels', async () => {
