@@ -1,7 +1,7 @@
 // The dispatch list of a lineman with 1,000 open dispatches, in Chromium under 4x CPU slowdown:
 // the first page, then scrolling through every page to the end, measured as the browser's long
 // tasks (goal: none over 50 ms).
-//   node bench/dispatch-list.mjs [--no-build] [--rows 1000]
+//   node bench/dispatch-list.mjs [--no-build] [--rows 1000] [--step 300]
 import { existsSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
@@ -9,6 +9,8 @@ import { chromium } from 'playwright-core'
 
 const args = process.argv.slice(2)
 const count = Number(args[args.indexOf('--rows') + 1]) || 1000
+// A finger's steady scroll: this many px every 120 ms.
+const step = Number(args[args.indexOf('--step') + 1]) || 300
 if (!args.includes('--no-build') || !existsSync('dist')) {
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(1)
@@ -69,12 +71,12 @@ async function run(label, { quiet = false } = {}) {
   // Scroll to the end, page after page, until the list says there is no more.
   const scrollStart = Date.now()
   await page.waitForFunction(
-    () => {
+    (step) => {
       const host = document.querySelector('[data-page="pages/dispatchPolice/list"]')
-      host.scrollTop += 900
+      host.scrollTop += step
       return host.querySelector('.v-long-list__more')?.getAttribute('data-status') === 'noMore'
     },
-    undefined,
+    step,
     { polling: 120, timeout: 600000 },
   )
   await settle()

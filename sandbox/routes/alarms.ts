@@ -269,6 +269,8 @@ export default function register(ctx: SandboxContext): void {
     const km = Number.isFinite(x) && Number.isFinite(y) && coordinate ? Math.round(Math.hypot((x - hx) * 85.4, (y - hy) * 111) * 100) / 100 : 0
     return { ...rest, fromCurrentPosition: km }
   }
+  // The dispatch routes list hazards in the same shape.
+  ctx.state.hazardRow = hazardRow
   const hazardPage = (req: SandboxRequest, keep: (h: Row) => boolean) => {
     const size = Math.max(1, Number(q(req, 'size')) || 10)
     const current = Math.max(1, Number(q(req, 'current')) || 1)

@@ -156,16 +156,13 @@ export default function register(ctx: SandboxContext): void {
   const hazardRows = (req: SandboxRequest, keep: (h: Row) => boolean) => {
     const size = Math.max(1, Number(q(req, 'size')) || 10)
     const current = Math.max(1, Number(q(req, 'current')) || 1)
-    const [x, y] = q(req, 'coordinate').split(',').map(Number)
+    const asRow = ctx.state.hazardRow as (h: Row, coordinate: string) => Row
     const rows = hazards()
       .filter(keep)
       .map((h) => {
-        const { pictures: _p, audios: _a, videos: _v, dispatch: _d, ...rest } = h
-        const [hx, hy] = String(h.coordinator).split(',').map(Number)
-        const km = q(req, 'coordinate') && Number.isFinite(x) && Number.isFinite(y) ? Math.round(Math.hypot((x - hx) * 85.4, (y - hy) * 111) * 100) / 100 : 0
+        const row = asRow(h, q(req, 'coordinate'))
         // A dispatch the receiver has not taken yet waits as "待处理" in his list.
-        const status = h.status === '已派警' && !h.dispatch?.received ? '待处理' : h.status
-        return { ...rest, status, fromCurrentPosition: km }
+        return h.status === '已派警' && !h.dispatch?.received ? { ...row, status: '待处理' } : row
       })
     return ok(rows.slice((current - 1) * size, current * size))
   }

@@ -29,3 +29,34 @@ export interface WarnSearchModel {
   reset(): void
   handSerach(): void
 }
+
+/** The date fields of a search panel and which one the date sheet writes. */
+export interface SearchDates {
+  warningStartTime: string
+  warningEndTime: string
+  dateField: 'start' | 'end'
+  dateShow: boolean
+}
+
+/** Every turn of the sheet's wheels writes the chosen end at once. */
+export function writeSearchDate(vm: SearchDates, text: string): void {
+  if (vm.dateField === 'start') vm.warningStartTime = text
+  else vm.warningEndTime = text
+}
+
+/** "确认" of the sheet: closes it and fills the chosen end with `fallback` when still empty. */
+export function confirmSearchDate(vm: SearchDates, fallback: string): void {
+  vm.dateShow = false
+  if (vm.dateField === 'start' && !vm.warningStartTime) vm.warningStartTime = fallback
+  if (vm.dateField === 'end' && !vm.warningEndTime) vm.warningEndTime = fallback
+}
+
+export function toggleChoice(list: { checked: boolean }[], index: number): void {
+  const item = list[index]
+  if (item) item.checked = !item.checked
+}
+
+/** The order check of a search: a start after the end (texts of one fixed format) is refused. */
+export function rangeRefused(vm: SearchDates): boolean {
+  return Boolean(vm.warningStartTime && vm.warningEndTime && vm.warningStartTime > vm.warningEndTime)
+}

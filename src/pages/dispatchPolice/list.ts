@@ -1,6 +1,7 @@
 import { PageModel, buildUrl, platform, type PageQuery } from '@/platform'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
+import { confirmSearchDate, rangeRefused, toggleChoice, writeSearchDate } from '@/components/warn-search/model'
 import { takeFix } from '@/utils/fix'
 import { decorateDispatch, hazardClass } from '@/components/list-item/states'
 import { dispatchPolices, getHazardCount, getHazardDispatchList, getHazardDispatchReceipts, getHazardList, receiveHazard, warnTypes as warnTypesApi } from '@/http/api-module/warning'
@@ -319,14 +320,11 @@ export default class DispatchList extends PageModel {
   }
 
   pickDate(text: string) {
-    if (this.dateField === 'start') this.warningStartTime = text
-    else this.warningEndTime = text
+    writeSearchDate(this, text)
   }
 
   submitDate() {
-    this.dateShow = false
-    if (this.dateField === 'start' && !this.warningStartTime) this.warningStartTime = this.pickerMax
-    if (this.dateField === 'end' && !this.warningEndTime) this.warningEndTime = this.pickerMax
+    confirmSearchDate(this, this.pickerMax)
   }
 
   cancelDate() {
@@ -334,8 +332,7 @@ export default class DispatchList extends PageModel {
   }
 
   toggle(list: { checked: boolean }[], index: number) {
-    const item = list[index]
-    if (item) item.checked = !item.checked
+    toggleChoice(list, index)
   }
 
   chooseLevel(code: string) {
@@ -360,7 +357,7 @@ export default class DispatchList extends PageModel {
   }
 
   handSerach() {
-    if (this.warningStartTime && this.warningEndTime && this.warningStartTime > this.warningEndTime) {
+    if (rangeRefused(this)) {
       showToast('开始时间不能大于结束时间')
       return
     }

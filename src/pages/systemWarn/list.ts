@@ -3,6 +3,7 @@ import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
 import { afterPaint, appendRows } from '@/components/long-list/rows'
+import { confirmSearchDate, rangeRefused, toggleChoice, writeSearchDate } from '@/components/warn-search/model'
 import { decorateAlarm, hazardClass } from '@/components/list-item/states'
 import {
   getHazardCount,
@@ -512,14 +513,11 @@ export default class AlarmList extends PageModel {
 
   /** Every move of the picker writes the field at once. */
   pickDate(text: string) {
-    if (this.dateField === 'start') this.warningStartTime = text
-    else this.warningEndTime = text
+    writeSearchDate(this, text)
   }
 
   submitDate() {
-    this.dateShow = false
-    if (this.dateField === 'start' && !this.warningStartTime) this.warningStartTime = this.pickerTime
-    if (this.dateField === 'end' && !this.warningEndTime) this.warningEndTime = this.pickerTime
+    confirmSearchDate(this, this.pickerTime)
   }
 
   cancelDate() {
@@ -527,8 +525,7 @@ export default class AlarmList extends PageModel {
   }
 
   toggle(list: { checked: boolean }[], index: number) {
-    const item = list[index]
-    if (item) item.checked = !item.checked
+    toggleChoice(list, index)
   }
 
   chooseLevel(code: string) {
@@ -536,7 +533,7 @@ export default class AlarmList extends PageModel {
   }
 
   handSerach() {
-    if (this.warningStartTime && this.warningEndTime && this.warningStartTime > this.warningEndTime) {
+    if (rangeRefused(this)) {
       showToast('开始时间不能大于结束时间')
       return
     }
