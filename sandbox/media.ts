@@ -17,6 +17,8 @@ export interface EncoderOptions {
   label: string
   /** "flv" to a pipe, or RTP (video only) to a loopback port. */
   output: { kind: 'flv' } | { kind: 'rtp'; port: number; payloadType: number }
+  /** A text file drawn under the clock, read again every frame (a simulated camera's state). */
+  stateFile?: string
 }
 
 /** Only letters, digits and a few marks reach the filter graph. */
@@ -46,11 +48,14 @@ export class MediaEncoders {
     this.available = spawnSync(ffmpeg, ['-version'], { stdio: 'ignore' }).status === 0
   }
 
-  private drawing(label: string): string[] {
+  private drawing(label: string, stateFile?: string): string[] {
     if (!this.font) return []
-    const text = (t: string, y: number) =>
-      `drawtext=fontfile=${this.font}:text='${t}':x=12:y=${y}:fontsize=26:fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6`
-    return ['-vf', `${text(safeLabel(label), 12)},${text('%{localtime}', 52)}`]
+    const style = 'fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6'
+    const text = (t: string, y: number) => `drawtext=fontfile=${this.font}:text='${t}':x=12:y=${y}:fontsize=26:${style}`
+    const filters = [text(safeLabel(label), 12), text('%{localtime}', 52)]
+    // Only plain path characters reach the filter graph.
+    if (stateFile && /^[\w/.-]+$/.test(stateFile)) filters.push(`drawtext=fontfile=${this.font}:textfile=${stateFile}:reload=1:x=12:y=92:fontsize=18:${style}`)
+    return ['-vf', filters.join(',')]
   }
 
   /** A test picture with the label and a running clock, a key frame each second. */
@@ -63,7 +68,7 @@ export class MediaEncoders {
       args = [
         ...input,
         ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-        ...this.drawing(opts.label),
+        ...this.drawing(opts.label, opts.stateFile),
         ...video,
         ...gop,
         ...['-af', 'volume=0.05', '-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
@@ -75,7 +80,7 @@ export class MediaEncoders {
       const rtp = `[f=rtp:payload_type=${opts.output.payloadType}]rtp://127.0.0.1:${opts.output.port}?pkt_size=1200`
       args = [
         ...input,
-        ...this.drawing(opts.label),
+        ...this.drawing(opts.label, opts.stateFile),
         ...video,
         ...gop,
         ...['-bsf:v', 'dump_extra=freq=keyframe', '-an', '-map', '0:v', '-f', 'tee', `${rtp}|[f=h264:onfail=abort]pipe:1`],
@@ -112,6 +117,24 @@ export class MediaEncoders {
     const waits = [...this.running].map((c) => new Promise<void>((done) => (c.exitCode !== null || c.signalCode !== null ? done() : c.once('exit', () => done()))))
     for (const c of this.running) this.stop(c)
     return Promise.all(waits).then(() => undefined)
+  }
+
+  /** One JPEG of the test picture with the label and the state file; null without ffmpeg or on failure. */
+  snapshot(label: string, stateFile?: string): Promise<Buffer | null> {
+    if (!this.available) return Promise.resolve(null)
+    return new Promise((resolve) => {
+      const args = [
+        '-hide_banner', '-loglevel', 'error', '-nostdin',
+        ...['-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25'],
+        ...this.drawing(label, stateFile),
+        ...['-frames:v', '1', '-f', 'mjpeg', 'pipe:1'],
+      ]
+      const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] })
+      const parts: Buffer[] = []
+      child.stdout!.on('data', (b: Buffer) => parts.push(b))
+      child.once('error', () => resolve(null))
+      child.once('exit', (code) => resolve(code === 0 && parts.length ? Buffer.concat(parts) : null))
+    })
   }
 
   /** A short MP4 clip (H.264 + AAC) of the test picture, for stored alarm videos. */

@@ -34,6 +34,8 @@ export interface PlaySession {
 
 export interface AnswerOptions {
   label: string
+  /** State text of the simulated camera, drawn in the picture. */
+  stateFile?: string
   encoders: MediaEncoders
   /** Connections never set up are dropped after this many ms. */
   setupTimeoutMs?: number
@@ -87,7 +89,7 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
     })
     await new Promise<void>((done) => sock.bind(0, '127.0.0.1', done))
     if (closed) return
-    encoder = opts.encoders.start({ label: opts.label, output: { kind: 'rtp', port: sock.address().port, payloadType: pt } })
+    encoder = opts.encoders.start({ label: opts.label, stateFile: opts.stateFile, output: { kind: 'rtp', port: sock.address().port, payloadType: pt } })
     encoder.once('exit', () => {
       encoder = null
     })

@@ -1,4 +1,5 @@
 import type { SandboxContext } from '../server'
+import { camerasOf, fenceOverlay } from '../cameras'
 import { droneRound, type SimDrone } from '../droneSim'
 
 /** One push notice waiting for a phone's push channel. */
@@ -60,22 +61,6 @@ function simDrones(ctx: SandboxContext): SimDrone[] {
 
 function round(n: number) {
   return {
-    overlay: (sensorNO: string) => ({
-      sensorNO,
-      channelNo: 1,
-      fenceAreCoordinate: {
-        '10': [
-          [
-            { x: 300 + (n % 7) * 20, y: 300 },
-            { x: 900 + (n % 7) * 20, y: 300 },
-            { x: 900 + (n % 7) * 20, y: 700 },
-            { x: 300 + (n % 7) * 20, y: 700 },
-          ],
-        ],
-      },
-      lineCoordinate: [[{ x: 0, y: 800 }, { x: 1920, y: 600 - (n % 7) * 15 }, { color: '3' }]],
-      pipelineName: '东线输油管道',
-    }),
     methane: { DeviceName: METHANE, Concentration: 200 + ((n * 137) % 900), AlarmLimit: 1000, LightIntensity: 10 + (n % 10) },
   }
 }
@@ -96,13 +81,33 @@ export default function register(ctx: SandboxContext): void {
         await ctx.publish(`/wrj/telemetry/${d.telemetry.sn}`, d.telemetry)
         if (d.fence && sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${d.fence.sn}`, d.fence)
       }
-      await ctx.publish('tvrnSensorRotationTopic', r.overlay(CAMERA))
-      await ctx.publish('hoskSensorRotationTopic', r.overlay(SITE_CAMERA))
+      await ctx.publish('tvrnSensorRotationTopic', rotation(CAMERA, 1))
+      await ctx.publish('hoskSensorRotationTopic', rotation(SITE_CAMERA, 1))
       await ctx.publish('/telemetry/vumo/jwxl', r.methane)
       if (sim.rounds % 5 === 1) await ctx.publish('patrolrecord', { userId: PATROLLER })
     },
   }
   ctx.state.broker = sim
+
+  // Rotation messages: the overlay of a camera channel as its pan shows it, published as it turns.
+  const cams = camerasOf(ctx)
+  const devices = () => ctx.data<{ sensors: Record<string, any>[]; moveSensors: Record<string, any>[] }>('devices')
+  const siteCamera = (no: string) => devices().moveSensors.some((s) => s.sensorNo === no)
+  const vendorOf = (no: string) => String([...devices().sensors, ...devices().moveSensors].find((s) => (s.sensorNO ?? s.sensorNo) === no)?.vendor ?? '')
+  const rotation = (no: string, channel: number) => fenceOverlay(no, channel, vendorOf(no), cams.state(no, channel) ?? { pan: 0, tilt: 0 })
+  const lastTurn = new Map<string, number>()
+  ctx.onClose(
+    cams.onTurn((no, channel) => {
+      if (!ctx.simulator) return
+      // At most one message per channel every 200 ms while it turns.
+      const key = `${no}/${channel}`
+      const now = Date.now()
+      if (now - (lastTurn.get(key) ?? 0) < 200) return
+      lastTurn.set(key, now)
+      const topic = siteCamera(no) ? 'hoskSensorRotationTopic' : 'tvrnSensorRotationTopic'
+      void ctx.publish(topic, rotation(no, parseInt(channel, 10)))
+    }),
+  )
   const timer = setInterval(() => {
     if (ctx.simulator) void sim.tick()
   }, TICK_MS)

@@ -311,6 +311,8 @@ export default function register(ctx: SandboxContext): void {
   })
   router.get('dozevo', '/externaldata/api/methane/v1/find-methane-detection-last-hour', (req) => {
     const device = q(req, 'deviceName')
+    // The sample detector has its last hour; the other detectors have none.
+    if (device !== 'JW-0202') return { code: 200, data: [] }
     const start = Date.now() - 3600 * 1000
     const data = Array.from({ length: 12 }, (_, i) => ({ deviceName: device, time: fmt(start + i * 300 * 1000), concentration: Math.round(200 + 150 * Math.sin(i / 2)) }))
     return { code: 200, data }

@@ -1,6 +1,7 @@
 import type { SandboxContext } from '../server'
 import type { SandboxReply } from '../router'
 import { mediaOf } from '../mediaServer'
+import { camerasOf } from '../cameras'
 import { answerPlayOffer, type PlaySession } from '../webrtc'
 
 // Live video of the sample cameras: the operations service's stream addresses, HTTP-FLV per
@@ -16,6 +17,9 @@ export const localRtsp = (sensorNO: string, channel: string | number) => `rtsp:/
 
 export default function register(ctx: SandboxContext): void {
   const media = mediaOf(ctx)
+  const cams = camerasOf(ctx)
+  /** The state text of a channel, made on first use, drawn in its picture. */
+  const stateFile = (no: string, channel: string) => (cams.state(no, channel) ? cams.textFile(no, channel) : undefined)
   const r = ctx.router
   const devices = () => ctx.data<{ sensors: Row[]; moveSensors: Row[] }>('devices')
   const camera = (no: string) => [...devices().sensors, ...devices().moveSensors].find((s) => (s.sensorNO ?? s.sensorNo) === no && s.deviceType !== 'WRJ') ?? ctx.state.droneCamera?.(no)
@@ -30,7 +34,8 @@ export default function register(ctx: SandboxContext): void {
     if (!channelOf(cam, req.params.channel)) return fail('通道不存在')
     const no = req.params.sensorNO
     const ch = req.params.channel
-    const result: Row = { jobId: `job-${no}`, cruiseStatus: cam.cruiseStatus === true, serial: `EH${no.replace(/\W/g, '')}`, audioColumnCode: String(cam.audioColumnCode ?? '') }
+    const st = cams.state(no, ch)
+    const result: Row = { jobId: st?.jobId ?? '', cruiseStatus: st?.cruise === true, serial: `EH${no.replace(/\W/g, '')}`, audioColumnCode: String(cam.audioColumnCode ?? '') }
     // An off-line camera has nothing to stream.
     if (!cam.noStream) {
       result.streamInfo = {
@@ -42,13 +47,6 @@ export default function register(ctx: SandboxContext): void {
     return ok(result)
   })
 
-  // Pan-tilt-zoom and focus moves: start and stop, recorded with the requests.
-  r.post('operate', '/kolv/api/sensor-control', (req) => {
-    const body = req.json<Row>()
-    if (!body || typeof body.command !== 'string' || !camera(String(body.sensorNo ?? ''))) return fail('控制参数错误')
-    return ok(null)
-  })
-
   /** One encoder per viewer, piped into that viewer's reply until it leaves. */
   const flvReply = (no: string, channel: string): SandboxReply => {
     if (!known(no, channel)) return { status: 404, json: { code: 404, message: 'no such stream' } }
@@ -56,7 +54,7 @@ export default function register(ctx: SandboxContext): void {
     return {
       headers: { 'content-type': 'video/x-flv', 'access-control-allow-origin': '*' },
       stream(res, req) {
-        const enc = media.encoders.start({ label: label(no, channel), output: { kind: 'flv' } })
+        const enc = media.encoders.start({ label: label(no, channel), stateFile: stateFile(no, channel), output: { kind: 'flv' } })
         media.encoders.counts.flvReplies++
         let done = false
         const end = () => {
@@ -109,7 +107,7 @@ export default function register(ctx: SandboxContext): void {
       if (session) media.peers.delete(session)
     }
     try {
-      const answer = await answerPlayOffer(offer, { label: label(no, ch), encoders: media.encoders, onClosed: uncount })
+      const answer = await answerPlayOffer(offer, { label: label(no, ch), stateFile: stateFile(no, ch), encoders: media.encoders, onClosed: uncount })
       session = answer.session
       media.peers.add(session)
       return { json: { code: 0, type: 'answer', sdp: answer.sdp }, headers: cors }

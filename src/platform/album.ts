@@ -32,6 +32,8 @@ export interface AlbumPlatform {
    * the picture cannot be read.
    */
   compress(path: string, options: CompressOptions): Promise<PickedPicture>
+  /** Saves a picture file to the photo album under a name; rejects when the file is gone. */
+  saveToAlbum(path: string, name: string): Promise<void>
 }
 
 /** Album of the tests: `next` holds the choices the user will make, each a list of pictures to save. */
@@ -42,6 +44,8 @@ export class TestAlbum implements AlbumPlatform {
   readonly compressed: { path: string; options: CompressOptions; into: string }[] = []
   /** Paths whose compression fails. */
   readonly unreadable = new Set<string>()
+  /** Pictures saved to the album, with their bytes. */
+  readonly saved: { path: string; name: string; bytes: Uint8Array }[] = []
 
   constructor(private readonly files: () => FileStore) {}
 
@@ -65,5 +69,11 @@ export class TestAlbum implements AlbumPlatform {
     const into = await this.files().save(bytes, 'compressed.jpg', 'image/jpeg')
     this.compressed.push({ path, options, into })
     return { path: into, name: 'compressed.jpg', size: bytes.byteLength, type: 'image/jpeg' }
+  }
+
+  async saveToAlbum(path: string, name: string) {
+    const blob = await this.files().read(path)
+    if (!blob) throw new Error('picture gone')
+    this.saved.push({ path, name, bytes: new Uint8Array(await blob.arrayBuffer()) })
   }
 }

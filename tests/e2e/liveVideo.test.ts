@@ -2,24 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useSandbox } from '../support/sandbox'
 import { openPhone, screenshotPath, signInAs } from '../support/browser'
+import { openAlarmCamera } from '../support/liveVideo'
 
 const ANDROID_12 =
   'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
-/** From the map tab to the live video of the newest pending alarm of camera SXT-0101. */
-async function openAlarmCamera(page: Page) {
-  await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
-  const work = page.locator('[data-page="pages/workbench/index"]')
-  await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
-  await work.locator('[data-entry="pending"]').click()
-  const list = page.locator('[data-page="pages/systemWarn/list"]')
-  await list.locator('.v-list-item .card', { hasText: '一号阀室东侧' }).first().click()
-  const detail = page.locator('[data-page="pages/systemWarn/pendinginfo"]')
-  await detail.locator('.camera').first().click()
-  const screen = page.locator('[data-page="pages/systemWarn/viewVideo"]')
-  await screen.waitFor()
-  return screen
-}
 
 /** Sum of the pixels of the clock line of a video element: it changes as the clock runs. */
 const clockPixels = (page: Page, selector: string) =>

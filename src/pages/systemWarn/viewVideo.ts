@@ -5,20 +5,21 @@ import { decodeRtsp } from '@/utils/decodeRtsp'
 import { currentDeployment } from '@/config/tenant'
 import { deploymentSetting } from '@/config/settings'
 import { departmentIdOf, roleNamesOf, storedUser, userIdOf } from '@/utils/sessionKeys'
-import { cameraControlBody, deviceControl, deviceInfoBySensorNO, videoStream } from '@/http/api-module/device'
+import { deviceInfoBySensorNO, videoStream } from '@/http/api-module/device'
 import { getMoveSensorInfoByNo } from '@/http/api-module/site'
 import { userTopDepartment } from '@/http/api-module/user'
 import { chooseRoute, osMajor, osName, streamAddress, webRtcPhone, type Route, type StreamInfo } from './viewVideo/route'
 import { NO_PERMISSION, controlUserSensor, isTopUserOf, trafficAllows, type PermissionFlags, type YesNo } from './viewVideo/permissions'
 import { readPlayerMessage } from './viewVideo/messages'
 import { Talkback } from './viewVideo/talkback'
+import { CameraControl, stopSpeedOf, type ControlHost } from './viewVideo/control'
 
 // The live video screen of one camera. It never draws the picture: the sub-window "videoMonitor"
 // plays it, or, on Android 12 and later for H.264, the web player page "video" over WebRTC.
 
 export const NO_STREAM = '未获取到视频流信息'
 export const STREAM_ERROR = '加载视频流异常'
-export const CRUISE_WARNING = '此操作会中断设备巡航，影响系统预警！'
+export { CRUISE_WARNING } from './viewVideo/control'
 const SUB_WINDOW = 'videoMonitor'
 const METHANE_TOPIC = '/telemetry/vumo/jwxl'
 const ROTATION_TOPICS = ['tvrnSensorRotationTopic', 'hoskSensorRotationTopic']
@@ -27,7 +28,7 @@ type Row = Record<string, any>
 
 export const bandOf = (c: Row | undefined): string => String(c?.bandID ?? c?.bandId ?? '')
 
-export default class ViewVideo extends PageModel implements PermissionFlags {
+export default class ViewVideo extends PageModel implements PermissionFlags, ControlHost {
   sensorNO = ''
   moduleCode = ''
   serviceCode = ''
@@ -75,6 +76,8 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
   routeName = ''
   /** Voice talk-back to the site's speakers. */
   talk = new Talkback()
+  /** Moves, speed, wiper, fog, snapshot, presets and cruise; made on load with the reactive screen. */
+  control: CameraControl = new CameraControl(this)
 
   private player: EmbeddedPage | null = null
   private webMount: HTMLElement | null = null
@@ -112,8 +115,13 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
     return webRtcPhone(this.deviceType, this.deviceVersion, this.streamType) && !!this.webSrc
   }
 
+  get isGone(): boolean {
+    return this.gone
+  }
+
   override async onLoad(query: PageQuery) {
     const p = platform()
+    this.control = new CameraControl(this)
     this.curVoideVoice = p.volume.get()
     this.serviceCode = String(getLoc('serviceCode') ?? '')
     p.subWindow.byId(SUB_WINDOW)?.hide()
@@ -217,7 +225,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
     this.errVideo = true
   }
 
-  private get deviceNo(): string {
+  get deviceNo(): string {
     return String(this.activeSensorInfo.sensorNO ?? this.activeSensorInfo.sensorNo ?? this.sensorNO)
   }
 
@@ -347,6 +355,11 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
     this.clearOverlay()
   }
 
+  /** A move makes the overlay stale: the players drop picture and name. */
+  clearMoveOverlay(): void {
+    this.clearOverlay()
+  }
+
   private clearOverlay(): void {
     if (this.player) this.player.call('getAPPData', '')
     else platform().runtime.events.emit('lineImg', '')
@@ -371,40 +384,16 @@ export default class ViewVideo extends PageModel implements PermissionFlags {
 
   /** A swipe on the video: a word starts a camera move, "end" stops it, for users who may steer. */
   onDirection(word: unknown): void {
-    if (this.gone || typeof word !== 'string' || this.isControlSensor !== '是') return
-    if (word === 'end') void this.swipeStop()
-    else void this.swipeStart(word)
+    if (this.gone || typeof word !== 'string') return
+    void this.control.swipe(word)
   }
 
-  private userId(): string {
+  userId(): string {
     return userIdOf(storedUser())
   }
 
-  private async swipeStart(word: string): Promise<void> {
-    try {
-      await deviceControl(cameraControlBody(word, this.curChannelNo, this.deviceNo, this.userId()))
-      if (this.gone) return
-      this.clearOverlay()
-      if (!this.firstFlag) {
-        showToast(CRUISE_WARNING)
-        this.firstFlag = true
-      }
-    } catch (err: any) {
-      if (!this.gone && typeof err?.message === 'string' && err.message) showToast(err.message)
-    }
-  }
-
-  /** The stop speed: 0.7 × speed (halves upward) on voice platform "1", else 20 × speed. */
   stopSpeed(): number {
-    return this.accessType === '1' ? Math.round((7 * this.speedValue) / 10) : 20 * this.speedValue
-  }
-
-  private async swipeStop(): Promise<void> {
-    try {
-      await deviceControl(cameraControlBody('stop', this.curChannelNo, this.deviceNo, this.userId(), this.stopSpeed()))
-    } catch (err: any) {
-      if (!this.gone && typeof err?.message === 'string' && err.message) showToast(err.message)
-    }
+    return stopSpeedOf(this.accessType, this.speedValue)
   }
 
   /** Broker messages of this camera: the methane readings go to the gauge. */

@@ -41,6 +41,20 @@ function loadImage(blob: Blob): Promise<HTMLImageElement> {
 
 export function createBrowserAlbum(files: FileStore): AlbumPlatform {
   return {
+    // A browser has no photo album: the picture is offered as a download of that name.
+    async saveToAlbum(path, name) {
+      const blob = await files.read(path)
+      if (!blob) throw new Error('picture gone')
+      const url = URL.createObjectURL(blob)
+      const a = document.createElement('a')
+      a.href = url
+      a.download = name
+      a.style.display = 'none'
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(url), 10000)
+    },
     async pick(max, kind = 'image') {
       if (max <= 0) return []
       const chosen = (await chooseFiles(kind)).filter((f) => f.type.startsWith(`${kind}/`)).slice(0, max)
