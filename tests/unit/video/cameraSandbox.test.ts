@@ -73,10 +73,11 @@ describe('simulated cameras', () => {
     expect(site).toMatchObject({ code: 200, data: { sensorNO: 'GD-01', channelNo: 1 } })
 
     const seen: any[] = []
+    const broker = h.sb.ctx.broker as any
     const listener = (packet: { topic: string; payload: Buffer }) => {
       if (packet.topic === 'tvrnSensorRotationTopic') seen.push(JSON.parse(packet.payload.toString()))
     }
-    h.sb.ctx.broker.on('publish', listener)
+    broker.on('publish', listener)
     h.sb.ctx.simulator = true
     try {
       const before = cams().state('SXT-0104', 1)!
@@ -88,7 +89,7 @@ describe('simulated cameras', () => {
       expect(before.pan).toBe(6)
     } finally {
       h.sb.ctx.simulator = false
-      h.sb.ctx.broker.removeListener('publish', listener)
+      broker.removeListener('publish', listener)
     }
   })
 })
