@@ -303,7 +303,8 @@ describe('methane and optical-fibre lists', () => {
 
     const fibre = await openPage<OpticalFiberDevices>(p, '/pages/devices/opticalFiberDevices', {})
     await until(() => !fibre.loading)
-    expect(paths(p).at(-1)).toMatch(/findMethaneSensorList\?userId=U1001&isHighConsequence=%E6%98%AF$/)
+    // The live video left behind may still be asking for its stream.
+    expect(paths(p).filter((x) => x.includes('findMethaneSensorList')).at(-1)).toMatch(/findMethaneSensorList\?userId=U1001&isHighConsequence=%E6%98%AF$/)
     const empty = fibre.devices.find((d) => d.sensorStatus === '')!
     expect(fibre.picture(empty)).toBe('/static/device/optical-error.png')
     fibre.goRealVideo(fibre.devices.find((d) => d.sensorStatus === 'NORMAL')!)
