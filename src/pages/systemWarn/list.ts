@@ -144,7 +144,8 @@ export default class AlarmList extends PageModel {
     const hazardAllowed = !hasDepartment() || featureOn('巡查管理')
     if (hazardAllowed) {
       this.sources.push({ name: '危险源', count: 0, val: 'hazard' })
-      void this.hazardCount()
+      // The segment's badge can wait for the first rows to paint.
+      afterPaint(() => void this.hazardCount())
       if (!this.coordinate && this.moduleCode === '1') void this.takeFix()
       const levels = getLoc('hazardLevels')
       if (Array.isArray(levels) && levels.length) this.hazardLevels = levels
