@@ -26,6 +26,10 @@ export interface BrokerSimulator {
   rounds: number
   /** The device side answers talk-back requests (on unless a test switches it off). */
   answerTalkback: boolean
+  /** Persons whose field device never answers. */
+  silent: Set<string>
+  /** The device side of a person hangs up. */
+  hangUp(userId: string): Promise<void>
 }
 
 const DRONE = 'WRJ-0301'
@@ -74,6 +78,8 @@ export default function register(ctx: SandboxContext): void {
   const sim: BrokerSimulator = {
     rounds: 0,
     answerTalkback: true,
+    silent: new Set<string>(),
+    hangUp: (userId: string) => ctx.publish('tvrnPushRecorderStreamTopic', { type: 'close', userId }),
     async tick() {
       const n = sim.rounds++
       const r = round(n)
@@ -128,6 +134,7 @@ export default function register(ctx: SandboxContext): void {
     } catch {
       return
     }
+    if (sim.silent.has(String(msg?.userId ?? ''))) return
     const answer = { apply: 'push', pull: 'streaming', close: 'close' }[msg?.type ?? '']
     if (answer) setTimeout(() => void ctx.publish('tvrnPushRecorderStreamTopic', { type: answer, userId: msg!.userId }), 50)
   })

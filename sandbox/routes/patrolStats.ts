@@ -1,5 +1,8 @@
 import type { SandboxContext } from '../server'
-import type { SandboxRequest } from '../router'
+import type { SandboxReply, SandboxRequest } from '../router'
+import type { MediaServer } from '../mediaServer'
+import { answerPlayOffer } from '../webrtc'
+import { answerMicrophoneOffer, type MicrophoneSession } from '../fieldDevice'
 
 // The patrol statistics of a day and the person lists behind them, as a manager sees them. The
 // person lists turn their members on and off line from one poll to the next; the sample
@@ -18,7 +21,47 @@ function person(userId: string, userName: string, extra: Record<string, unknown>
   return { userId, userName, online: false, source: 'app', simId: '', clockInNum: 0, uploadNum: 0, patrolNum: 0, ...extra }
 }
 
+/** The sign the media server takes for a SIM id. */
+export const signOf = (sim: string) => `sg-${Buffer.from(sim).toString('base64url').slice(0, 12)}.${sim.length}`
+
+/**
+ * The media server's WebRTC answers for the sample patroller's field device: its picture for a
+ * play offer, and it takes the caller's microphone for a push offer. Null for any other stream.
+ */
+export async function fieldDeviceAnswer(ctx: SandboxContext, req: SandboxRequest, media: MediaServer): Promise<SandboxReply | null> {
+  const type = req.query.get('type')
+  const sim = type === 'play' ? req.query.get('stream') : req.query.get('callId')
+  if (sim !== SAMPLE_SIM || req.query.get('app') !== 'live') return null
+  if (req.query.get('sign') !== signOf(sim)) return { json: { code: -401, msg: 'sign refused' } }
+  const offer = req.body.toString('utf8')
+  if (!offer.startsWith('v=0')) return { json: { code: -400, msg: 'offer expected' } }
+  const state = ctx.state.patrolStats as PatrolStatsState
+  try {
+    if (type === 'play') {
+      if (!media.encoders.available) return { status: 503, json: { code: 503, msg: 'ffmpeg not installed' } }
+      const answer = await answerPlayOffer(offer, { label: `执法记录仪 ${sim.slice(-4)}`, encoders: media.encoders })
+      media.peers.add(answer.session)
+      state.plays++
+      return { json: { code: 0, type: 'answer', sdp: answer.sdp } }
+    }
+    if (type === 'push') {
+      const answer = await answerMicrophoneOffer(offer)
+      state.microphones.push(answer.session)
+      ctx.onClose(() => answer.session.close())
+      return { json: { code: 0, type: 'answer', sdp: answer.sdp } }
+    }
+  } catch (err) {
+    console.log('field device answer failed', err instanceof Error ? err.message : err)
+    return { json: { code: -400, msg: 'offer refused' } }
+  }
+  return { json: { code: -500, msg: 'stream not found' } }
+}
+
 export interface PatrolStatsState {
+  /** Play answers given for the field device. */
+  plays: number
+  /** The callers' microphones the field device took. */
+  microphones: MicrophoneSession[]
   /** Poll count: every poll flips some persons. */
   polls: number
   /** Totals by day; days not listed get the default. */
@@ -28,7 +71,7 @@ export interface PatrolStatsState {
 }
 
 export default function register(ctx: SandboxContext): void {
-  const state: PatrolStatsState = (ctx.state.patrolStats ??= { polls: 0, totals: {}, slotFail: {} })
+  const state: PatrolStatsState = (ctx.state.patrolStats ??= { plays: 0, microphones: [], polls: 0, totals: {}, slotFail: {} })
   const r = ctx.router
 
   r.get('monitor', '/api/line-patrol/num-count', (req) => ok(state.totals[q(req, 'date')] ?? { patrolPersonNum: 4, clockInNum: 3, hazardNum: 0 }))
@@ -92,6 +135,6 @@ export default function register(ctx: SandboxContext): void {
   r.get('monitor', '/api/line-patrol/sim-id/token', (req) => {
     const sim = q(req, 'simId')
     if (!sim) return { code: 200, success: false, message: '缺少SIM卡号', result: null }
-    return ok(`sg-${Buffer.from(sim).toString('base64url').slice(0, 12)}.${sim.length}`)
+    return ok(signOf(sim))
   })
 }

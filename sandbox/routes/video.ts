@@ -3,6 +3,7 @@ import type { SandboxReply } from '../router'
 import { mediaOf } from '../mediaServer'
 import { camerasOf } from '../cameras'
 import { answerPlayOffer, type PlaySession } from '../webrtc'
+import { fieldDeviceAnswer } from './patrolStats'
 
 // Live video of the sample cameras: the operations service's stream addresses, HTTP-FLV per
 // viewer, the RTSP gateway for the stored addresses and the media server's WebRTC play answers.
@@ -88,6 +89,8 @@ export default function register(ctx: SandboxContext): void {
   r.post('stream', '/index/api/webrtc', async (req) => {
     const cors = { 'access-control-allow-origin': '*' }
     const stream = req.query.get('stream') ?? ''
+    const device = await fieldDeviceAnswer(ctx, req, media)
+    if (device) return { ...device, headers: cors }
     const sep = stream.lastIndexOf('_')
     const no = stream.slice(0, sep)
     const ch = stream.slice(sep + 1)

@@ -1,0 +1,81 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { RTCPeerConnection } from 'werift'
+import dayjs from 'dayjs'
+import { useSandbox } from '../../support/sandbox'
+import { freshApp } from '../../support/app'
+import type { TestPlatform } from '@/platform/testing'
+import type { TestEmbeddedPage } from '@/platform/embed'
+import { setLoc } from '@/utils/common'
+import { MqttHelper } from '@/utils/mqtt'
+import type PatrolDetailPage from '@/pages/patrol/patrolDetail'
+import type { BrokerSimulator } from '../../../sandbox/routes/broker'
+import { SAMPLE_SIM, SAMPLE_STREAMER, type PatrolStatsState } from '../../../sandbox/routes/patrolStats'
+import { openPage, until } from '../alarms/helpers'
+
+// The sample patroller's field device over the real broker and media server of the local deployment.
+const h = useSandbox()
+let p: TestPlatform
+const pcs: RTCPeerConnection[] = []
+const device = () => h.sb.ctx.state.broker as BrokerSimulator
+
+async function callScreen(): Promise<PatrolDetailPage> {
+  p = freshApp(h.sb.url)
+  const user = { userID: 'U2101', realName: '钱管理', phone: '13800000021' }
+  const token = h.sb.ctx.issueToken({ username: 'qian', phone: user.phone, userId: user.userID })
+  setLoc('serviceCode', 'test')
+  setLoc('accessToken', token)
+  setLoc('userInfo', user)
+  const helper = new MqttHelper()
+  await helper.linkMqtt(user.phone, token, `${h.sb.url.replace(/^http/, 'ws')}/mqtt`)
+  helper.reciveMsg((m) => p.runtime.events.emit('sensorRotate', { topic: m.topic, data: m.msg }))
+  await until(() => Object.keys((h.sb.ctx.broker as any).clients[p.mqtt.connects[0].opts.clientId]?.subscriptions ?? {}).length > 0)
+  const vm = await openPage<PatrolDetailPage>(p, '/pages/patrol/patrolDetail', { params: JSON.stringify({ type: 'patrol', date: dayjs().format('YYYY-MM-DD') }) })
+  await until(() => !vm.loading)
+  return vm
+}
+
+async function microphoneOffer(): Promise<string> {
+  const pc = new RTCPeerConnection({ iceServers: [], iceUseIpv6: false, iceInterfaceAddresses: { udp4: '127.0.0.1' } })
+  pcs.push(pc)
+  pc.addTransceiver('audio', { direction: 'sendonly' })
+  await pc.setLocalDescription(await pc.createOffer())
+  return pc.localDescription!.sdp
+}
+
+afterEach(async () => {
+  MqttHelper.closeMqtt()
+  p?.mqtt.endAll()
+  device().silent.clear()
+  for (const pc of pcs.splice(0)) await pc.close().catch(() => undefined)
+})
+
+describe('the sample field device', () => {
+  it('answers the call, takes the microphone offer, and hangs up', async () => {
+    const vm = await callScreen()
+    const row = vm.groups[0][1][0]
+    expect([row.userId, vm.canStream(row)]).toEqual([SAMPLE_STREAMER, true])
+    vm.applyStream(row.userId)
+    await until(() => vm.showStream, 5000)
+    const page = p.embed.last() as TestEmbeddedPage
+    expect(page.opts.page).toBe('stream')
+    expect(page.opts.query!.streamPath).toContain(`stream=${SAMPLE_SIM}`)
+    page.ready()
+    page.post({ sdp: await microphoneOffer() })
+    await until(() => page.delivered.some((c) => c.name === 'startSession'), 8000)
+    const answer = JSON.parse(page.delivered.find((c) => c.name === 'startSession')!.args[0])
+    expect(answer.sdp).toMatch(/^v=0/)
+    expect((h.sb.ctx.state.patrolStats as PatrolStatsState).microphones.length).toBeGreaterThan(0)
+    // The device answers "pull" with "streaming": that only marks the row.
+    expect(p.embed.pages).toHaveLength(1)
+    await device().hangUp(SAMPLE_STREAMER)
+    await until(() => !vm.showStream)
+    expect(page.delivered.map((c) => c.name)).toContain('stop')
+    expect(p.notices.lastToast()).toBe('视频挂断')
+  })
+
+  it('a play offer without the sign is refused', async () => {
+    p = freshApp(h.sb.url)
+    const res = await fetch(`${h.sb.url}/stream/index/api/webrtc?app=live&type=play&stream=${SAMPLE_SIM}&IVPT=1&callId=${SAMPLE_SIM}&sign=wrong`, { method: 'POST', body: 'v=0' })
+    expect((await res.json()).code).toBe(-401)
+  })
+})
