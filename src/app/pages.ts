@@ -4,8 +4,10 @@ import { setEmbedRoutes } from '@/platform/embed'
 import { setSubWindowContent } from '@/platform/subWindow'
 import type { SubWindowDeclaration } from '@/platform/runtime/page'
 import SubVideo from '@/pages/systemWarn/subNVue/video'
+import DjiSubVideo from '@/pages/uav/subNVue/djiSubVideo'
 
 const VIDEO_SUB_WINDOW = 'pages/systemWarn/subNVue/video'
+const DRONE_SUB_WINDOW = 'pages/uav/subNVue/djiSubVideo'
 
 const r = (path: string, title: string, options: WindowOptions = {}): PageDefinition => ({ path, title, options })
 
@@ -59,7 +61,7 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/uav/uavList', '无人机列表', { refresh: true }),
   r('pages/uav/patrolList', '无人机巡检任务'),
   r('pages/uav/uavStatistic', '无人机统计', { refresh: true }),
-  r('pages/uav/uavVideo', '无人机实时视频', { title: '无人机实时视频', refresh: false, subWindow: 'djiSubVideo' }),
+  r('pages/uav/uavVideo', '无人机实时视频', { title: '无人机实时视频', refresh: false, subWindow: { id: 'djiSubVideo', page: DRONE_SUB_WINDOW, style: { position: 'absolute', width: '100%', height: '210px', top: '80px', left: '0', right: '0', background: 'transparent' } } }),
 ]
 
 /** Tab pages, switched by redirect. */
@@ -128,4 +130,4 @@ setEmbedRoutes(
 )
 
 // Content pages of the sub-windows: made with the page that declares them.
-setSubWindowContent((page) => (page === VIDEO_SUB_WINDOW ? new SubVideo() : null))
+setSubWindowContent((page) => (page === VIDEO_SUB_WINDOW ? new SubVideo() : page === DRONE_SUB_WINDOW ? new DjiSubVideo() : null))

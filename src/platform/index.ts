@@ -19,6 +19,7 @@ import type { VolumePlatform } from './volume'
 import type { PermissionsPlatform } from './permissions'
 import type { MicrophonePlatform } from './microphone'
 import type { PcmRecorderPlatform } from './pcmRecorder'
+import type { CanvasPlatform } from './canvas'
 
 export * from './types'
 export type { PushPlatform, PushMessage } from './push'
@@ -40,6 +41,7 @@ export type { VolumePlatform } from './volume'
 export type { PermissionsPlatform } from './permissions'
 export type { MicrophonePlatform } from './microphone'
 export type { PcmRecorderPlatform, PcmRecorderConfig } from './pcmRecorder'
+export type { CanvasPlatform, HiddenCanvas, Draw2D } from './canvas'
 export { PageRuntime } from './runtime/stack'
 export { PageModel } from './runtime/page'
 export type { PageDefinition, PageInstance, WindowOptions } from './runtime/page'
@@ -73,6 +75,7 @@ export interface Platform {
   permissions: PermissionsPlatform
   microphone: MicrophonePlatform
   pcmRecorder: PcmRecorderPlatform
+  canvas: CanvasPlatform
 }
 
 let current: Platform | null = null

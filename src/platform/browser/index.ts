@@ -24,6 +24,7 @@ import { AppVolume } from '../volume'
 import { createBrowserPermissions } from './permissions'
 import { createBrowserMicrophone } from './microphone'
 import { noPcmRecorder } from '../pcmRecorder'
+import { createBrowserCanvas } from './canvas'
 
 export function createBrowserPlatform(factory: PageFactory): Platform {
   const files = new IndexedDbFileStore()
@@ -54,5 +55,6 @@ export function createBrowserPlatform(factory: PageFactory): Platform {
     permissions: createBrowserPermissions(),
     microphone: createBrowserMicrophone(),
     pcmRecorder: noPcmRecorder,
+    canvas: createBrowserCanvas(),
   }
 }

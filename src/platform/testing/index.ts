@@ -13,6 +13,7 @@ import { TestMqtt } from '../mqtt'
 import { TestEmbed } from '../embed'
 import { TestScreen } from '../screen'
 import { TestPermissions } from '../permissions'
+import { TestCanvas } from '../canvas'
 import { TestLocalNotice } from '../localNotice'
 import { TestAlbum } from '../album'
 import { TestRecorder } from '../recorder'
@@ -148,6 +149,7 @@ export interface TestPlatform extends Platform {
   permissions: TestPermissions
   microphone: TestMicrophone
   pcmRecorder: TestPcmRecorder
+  canvas: TestCanvas
   /** Changes the window size and tells every resize listener. */
   resize(info: Partial<SystemInfo>): void
   /** Every request sent, in order. */
@@ -225,6 +227,7 @@ export function createTestPlatform(opts: TestPlatformOptions): TestPlatform {
     permissions: new TestPermissions(),
     microphone: new TestMicrophone(),
     pcmRecorder: new TestPcmRecorder(() => p.files),
+    canvas: new TestCanvas(),
     resize(info) {
       Object.assign(systemInfo, info)
       for (const l of [...resizeListeners]) l()

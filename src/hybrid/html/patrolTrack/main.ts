@@ -4,6 +4,7 @@ import hotline from 'leaflet-hotline'
 import { pageQuery, post, serve } from '../../bridge'
 import { tiandituLayers, type MapKind } from '../../shared/tianditu'
 import type { MapData, MapMarker } from '@/pages/patrol/shared/mapData'
+import { startDroneMap } from './drone'
 import { PALETTE, distanceMessage, markerSpec, placement, readMapData, replayAt, trackPoints } from './logic'
 
 // The render-side patrol map: track coloured by speed, its markers, clock-ins and hazards, and
@@ -147,16 +148,20 @@ function trajectoryHide(): void {
   groups.replay.clearLayers()
 }
 
-initMap('vec')
-// The bench compares the track with a plain polyline on the same map.
-if (pageQuery().bench === '1') Object.assign(window, { patrolTrackBench: { L, map: () => map } })
-serve({
-  updateMapData,
-  initMap: (kind: string) => initMap(kind === 'img' ? 'img' : 'vec'),
-  ciaMap: () => initMap('img'),
-  cvaMap: () => initMap('vec'),
-  location: () => locate(18),
-  trajectoryShow,
-  trajectoryHide,
-})
+function startPatrolMap(): void {
+  initMap('vec')
+  // The bench compares the track with a plain polyline on the same map.
+  if (pageQuery().bench === '1') Object.assign(window, { patrolTrackBench: { L, map: () => map } })
+  serve({
+    updateMapData,
+    initMap: (kind: string) => initMap(kind === 'img' ? 'img' : 'vec'),
+    ciaMap: () => initMap('img'),
+    cvaMap: () => initMap('vec'),
+    location: () => locate(18),
+    trajectoryShow,
+    trajectoryHide,
+  })
+}
 
+if (pageQuery().variant === 'drone') startDroneMap(L, BASE)
+else startPatrolMap()
