@@ -15,6 +15,8 @@ export interface MediaCounts {
 export interface EncoderOptions {
   /** Drawn at the top left: camera and channel. */
   label: string
+  /** The clock shows this time (epoch seconds) running on, in place of the present: a recording's own time. */
+  clockFrom?: number
   /** "flv" to a pipe, or RTP (video only) to a loopback port. */
   output: { kind: 'flv' } | { kind: 'rtp'; port: number; payloadType: number }
   /** A text file drawn under the clock, read again every frame (a simulated camera's state). */
@@ -48,11 +50,13 @@ export class MediaEncoders {
     this.available = spawnSync(ffmpeg, ['-version'], { stdio: 'ignore' }).status === 0
   }
 
-  private drawing(label: string, stateFile?: string): string[] {
+  private drawing(label: string, stateFile?: string, clockFrom?: number): string[] {
     if (!this.font) return []
     const style = 'fontcolor=white:box=1:boxcolor=black@0.55:boxborderw=6'
     const text = (t: string, y: number) => `drawtext=fontfile=${this.font}:text='${t}':x=12:y=${y}:fontsize=26:${style}`
-    const filters = [text(safeLabel(label), 12), text('%{localtime}', 52)]
+    // A recording's clock runs on from its own time.
+    const clock = clockFrom !== undefined && Number.isFinite(clockFrom) ? `%{pts\\:localtime\\:${Math.floor(clockFrom)}}` : '%{localtime}'
+    const filters = [text(safeLabel(label), 12), text(clock, 52)]
     // Only plain path characters reach the filter graph.
     if (stateFile && /^[\w/.-]+$/.test(stateFile)) filters.push(`drawtext=fontfile=${this.font}:textfile=${stateFile}:reload=1:x=12:y=92:fontsize=18:${style}`)
     return ['-vf', filters.join(',')]
@@ -68,7 +72,7 @@ export class MediaEncoders {
       args = [
         ...input,
         ...['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'],
-        ...this.drawing(opts.label, opts.stateFile),
+        ...this.drawing(opts.label, opts.stateFile, opts.clockFrom),
         ...video,
         ...gop,
         ...['-af', 'volume=0.05', '-c:a', 'aac', '-b:a', '48k', '-ac', '1'],
@@ -135,6 +139,23 @@ export class MediaEncoders {
       child.once('error', () => resolve(null))
       child.once('exit', (code) => resolve(code === 0 && parts.length ? Buffer.concat(parts) : null))
     })
+  }
+
+  /** A recording as VOD HLS in `dir` (index.m3u8 and 2 s segments), its clock from `clockFrom`; false without ffmpeg. */
+  hls(label: string, dir: string, seconds: number, clockFrom: number): boolean {
+    if (!this.available) return false
+    const r = spawnSync(
+      this.ffmpeg,
+      [
+        '-hide_banner', '-loglevel', 'error', '-nostdin',
+        ...['-f', 'lavfi', '-i', `testsrc2=size=480x270:rate=25:duration=${seconds}`],
+        ...this.drawing(label, undefined, clockFrom),
+        ...['-c:v', 'libx264', '-preset', 'ultrafast', '-profile:v', 'baseline', '-pix_fmt', 'yuv420p', '-g', '50', '-an'],
+        ...['-f', 'hls', '-hls_time', '2', '-hls_playlist_type', 'vod', '-hls_segment_filename', `${dir}/seg%03d.ts`, `${dir}/index.m3u8`],
+      ],
+      { timeout: 60000 },
+    )
+    return r.status === 0
   }
 
   /** A short MP4 clip (H.264 + AAC) of the test picture, for stored alarm videos. */

@@ -304,6 +304,9 @@ export default function register(ctx: SandboxContext): void {
   })
   router.get('monitor', '/api/warning/findGasConcentrationWarningList', (req) => ok(page(db().methane, q(req, 'pageNum'), q(req, 'pageSize'))))
   router.get('monitor', '/api/sensorVideo/showVideo', (req) => {
+    // Stored clips of the history video answer first.
+    const clip = ctx.state.historyClip?.(req, q(req, 'fileName'))
+    if (clip) return clip
     if (!liveToken(req)) return { status: 401, json: { code: 401, message: 'token required' } }
     const known = (db().methane as Row[]).some((m) => m.warmvideo && m.warmvideo === q(req, 'fileName'))
     if (!known) return { status: 404, json: { code: 404, message: '视频不存在' } }
