@@ -59,8 +59,8 @@ export const pageRegistry: PageDefinition[] = [
   r('pages/patrol/patrolHistoryRecord', '巡线记录'),
   r('pages/register', '注册'),
   r('pages/uav/uavList', '无人机列表', { refresh: true }),
-  r('pages/uav/patrolList', '无人机巡检任务'),
-  r('pages/uav/uavStatistic', '无人机统计', { refresh: true }),
+  r('pages/uav/patrolList', '巡线任务列表', { refresh: true }),
+  r('pages/uav/uavStatistic', '飞行统计', { refresh: true }),
   r('pages/uav/uavVideo', '无人机实时视频', { title: '无人机实时视频', refresh: false, subWindow: { id: 'djiSubVideo', page: DRONE_SUB_WINDOW, style: { position: 'absolute', width: '100%', height: '210px', top: '80px', left: '0', right: '0', background: 'transparent' } } }),
 ]
 
