@@ -1,4 +1,4 @@
-import { latLon, markerSpec } from './logic'
+import { jsonObject, latLon, markerSpec } from './logic'
 
 // The drone variant of the render-side map: one yellow line, the drone's marker, and a
 // recentring only when the page asks for it.
@@ -16,14 +16,8 @@ export interface DroneDrawing {
 
 /** What one change of the drone's map data draws; null for text that is not such data. */
 export function droneDrawing(text: string, base = '/'): DroneDrawing | null {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    return null
-  }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const d = v as Record<string, unknown>
+  const d = jsonObject(text)
+  if (!d) return null
   const list = (k: string) => (Array.isArray(d[k]) ? (d[k] as unknown[]).filter((x): x is Record<string, unknown> => !!x && typeof x === 'object') : [])
   const line = list('line').map((p) => latLon(p)).filter((p): p is [number, number] => !!p)
   const markers = list('line_icon').map((m) => markerSpec(m as never, base)).filter((m): m is NonNullable<typeof m> => !!m)

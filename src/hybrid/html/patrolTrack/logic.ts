@@ -99,16 +99,21 @@ export function placement(data: MapData, drawn: { trackMarkers: number; vertices
   return { kind: 'none' }
 }
 
-/** A MapData value read from JSON text; lists that are not lists become empty. */
-export function readMapData(text: string): MapData | null {
+/** The object of a JSON text, or null for anything else. */
+export function jsonObject(text: string): Record<string, unknown> | null {
   let v: unknown
   try {
     v = JSON.parse(text)
   } catch {
     return null
   }
-  if (!v || typeof v !== 'object' || Array.isArray(v)) return null
-  const d = v as Record<string, unknown>
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : null
+}
+
+/** A MapData value read from JSON text; lists that are not lists become empty. */
+export function readMapData(text: string): MapData | null {
+  const d = jsonObject(text)
+  if (!d) return null
   const list = <T>(k: string): T[] => (Array.isArray(d[k]) ? (d[k] as unknown[]).filter((x) => x && typeof x === 'object') as T[] : [])
   return {
     line: list<TrackVertex>('line'),
