@@ -50,4 +50,33 @@ describe('camera control in a phone browser', () => {
       await phone.close()
     }
   })
+
+  it('with the simulator on, the fences and the pipeline come over the picture after a turn', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      const screen = await openAlarmCamera(page)
+      const line = page.locator('[data-sub-window-id="videoMonitor"] .sub-video__line')
+      const right = screen.locator('.cp-pad__key[data-command="right"]')
+      await right.waitFor()
+      h.sb.ctx.simulator = true
+      const box = (await right.boundingBox())!
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
+      await page.mouse.down()
+      await expect.poll(() => state().moving).toBe('right')
+      await page.waitForTimeout(600)
+      await page.mouse.up()
+      await expect.poll(() => state().moving).toBe('')
+      // Turned: the overlay drawn from the rotation messages is on the video with the pipeline's name.
+      await expect.poll(() => line.getAttribute('src'), { timeout: 8000 }).toMatch(/^blob:/)
+      await expect.poll(() => page.locator('[data-sub-window-id="videoMonitor"] .sub-video__name').innerText()).toBe('东线输油管道')
+      const shown = await line.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)
+      expect(shown).toBe(true)
+      await page.screenshot({ path: screenshotPath('camera-overlay') })
+    } finally {
+      h.sb.ctx.simulator = false
+      await phone.close()
+    }
+  })
 })

@@ -13,6 +13,7 @@ import { NO_PERMISSION, controlUserSensor, isTopUserOf, trafficAllows, type Perm
 import { readPlayerMessage } from './viewVideo/messages'
 import { Talkback } from './viewVideo/talkback'
 import { CameraControl, stopSpeedOf, type ControlHost } from './viewVideo/control'
+import { FenceOverlayView, type OverlayHost } from './viewVideo/overlay'
 
 // The live video screen of one camera. It never draws the picture: the sub-window "videoMonitor"
 // plays it, or, on Android 12 and later for H.264, the web player page "video" over WebRTC.
@@ -22,13 +23,12 @@ export const STREAM_ERROR = '加载视频流异常'
 export { CRUISE_WARNING } from './viewVideo/control'
 const SUB_WINDOW = 'videoMonitor'
 const METHANE_TOPIC = '/telemetry/vumo/jwxl'
-const ROTATION_TOPICS = ['tvrnSensorRotationTopic', 'hoskSensorRotationTopic']
 
 type Row = Record<string, any>
 
 export const bandOf = (c: Row | undefined): string => String(c?.bandID ?? c?.bandId ?? '')
 
-export default class ViewVideo extends PageModel implements PermissionFlags, ControlHost {
+export default class ViewVideo extends PageModel implements PermissionFlags, ControlHost, OverlayHost {
   sensorNO = ''
   moduleCode = ''
   serviceCode = ''
@@ -78,6 +78,8 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
   talk = new Talkback()
   /** Moves, speed, wiper, fog, snapshot, presets and cruise; made on load with the reactive screen. */
   control: CameraControl = new CameraControl(this)
+  /** Fences and pipelines over the picture. */
+  overlay: FenceOverlayView = new FenceOverlayView(this)
 
   private player: EmbeddedPage | null = null
   private webMount: HTMLElement | null = null
@@ -122,6 +124,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
   override async onLoad(query: PageQuery) {
     const p = platform()
     this.control = new CameraControl(this)
+    this.overlay = new FenceOverlayView(this)
     this.curVoideVoice = p.volume.get()
     this.serviceCode = String(getLoc('serviceCode') ?? '')
     p.subWindow.byId(SUB_WINDOW)?.hide()
@@ -293,6 +296,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
     const events = platform().runtime.events
     events.emit('videoSrc', address)
     if (this.activeSensorInfo.vendor === 'TP-LINK') events.emit('showVoice', true)
+    void this.overlay.isInitLine()
   }
 
   /** The web player page with the address; it is placed over the video area 1000 ms later. */
@@ -333,6 +337,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
     if (!this.player) return
     this.webStyle = { top: `${this.areaTop}px`, height: `${this.areaHeight}px` }
     this.player.call('initStatus')
+    void this.overlay.isInitLine()
   }
 
   private closeWebPlayer(): void {
@@ -357,12 +362,16 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
 
   /** A move makes the overlay stale: the players drop picture and name. */
   clearMoveOverlay(): void {
-    this.clearOverlay()
+    this.overlay.clear(true)
   }
 
   private clearOverlay(): void {
-    if (this.player) this.player.call('getAPPData', '')
-    else platform().runtime.events.emit('lineImg', '')
+    this.overlay.clear()
+  }
+
+  /** The web player when the stream plays there. */
+  webPlayer(): EmbeddedPage | null {
+    return webRtcPhone(this.deviceType, this.deviceVersion, this.streamType) ? this.player : null
   }
 
   /** Messages of the web pages: the first posted object of a message event. */
@@ -403,9 +412,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
     if (!data || typeof data !== 'object') return
     if (topic === METHANE_TOPIC && String(data.DeviceName ?? '') === this.sensorNO) {
       platform().runtime.events.emit('jwMonitorData', data)
-    } else if (ROTATION_TOPICS.includes(String(topic)) && String(data.sensorNO ?? data.sensorNo ?? '') === this.sensorNO) {
-      // The fence overlay draws these; the picture is cleared until it does.
-    }
+    } else this.overlay.onRotation(topic, data)
   }
 
   /** iOS: landscape widens the overlay frame by the right inset and 40 px. */
@@ -454,6 +461,7 @@ export default class ViewVideo extends PageModel implements PermissionFlags, Con
     }
     if (p.volume.get() === 0) p.volume.set(this.curVoideVoice)
     this.gone = true
+    this.overlay.dispose()
     this.generation++
     this.cancelPlacement()
     this.stopResize?.()

@@ -281,7 +281,8 @@ describe('live video screen', () => {
     const held = holdRequests(p, (r) => r.url.includes('getSensorDTO'))
     vm.changeChannel(vm.channels[1])
     expect(vm.nvrRtspPath).toBe('')
-    expect(lines).toEqual([''])
+    // The stored-address stream counts as cruising: its overlay came first, the switch clears it.
+    expect(lines.at(-1)).toEqual({ lineImg: '', lineName: '' })
     await until(() => held.length === 1)
     // A second tap before the first reply: only the last one places a player.
     vm.changeChannel(vm.channels[1])

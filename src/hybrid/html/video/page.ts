@@ -77,6 +77,12 @@ export class VideoPlayerPage {
       this.el.line.removeAttribute('src')
       return
     }
+    // The browser build hands over the picture's in-memory address of this origin.
+    if (path.startsWith('blob:')) {
+      this.el.line.src = path
+      this.el.line.classList.remove('hidden')
+      return
+    }
     const at = path.indexOf('_doc')
     const rest = at >= 0 ? path.slice(at + 4) : path
     this.el.line.src = `file:///storage/emulated/0/Android/data/${this.q.apkName}/apps/${this.q.appID}/doc${rest}`
