@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { PageModel, buildUrl, platform, type PageQuery } from '@/platform'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
@@ -268,7 +269,8 @@ export default class DispatchList extends PageModel {
   /** Appends the decorated rows of a reply; entries that are not records are left out. */
   private append(list: unknown, kind: 'monitor' | 'site' | 'hazard'): void {
     const rows = Array.isArray(list) ? list.filter((x): x is Row => Boolean(x) && typeof x === 'object' && !Array.isArray(x)) : []
-    this.rows = [...this.rows, ...rows.map((row) => decorateDispatchRow(row, kind))]
+    // Rows are only shown, never changed: kept raw, so long lists are not read through proxies.
+    this.rows = [...this.rows, ...rows.map((row) => markRaw(decorateDispatchRow(row, kind)))]
   }
 
   override onReachBottom() {
