@@ -2,7 +2,8 @@ import { platform } from '@/platform'
 import { getLoc, showToast } from '@/utils/common'
 import { MqttHelper } from '@/utils/mqtt'
 import { storedUser, userIdOf } from '@/utils/sessionKeys'
-import { getSingBySimd, pullAudioStream, pushAudioStream } from '@/http/api-module/patrol'
+import { getSingBySimd, pullAudioStream } from '@/http/api-module/patrol'
+import { offerAnswer } from '@/utils/twoWayStream'
 
 // The talk-back with a person's field device: apply, the device's answers, opening its stream with
 // the user's voice back, the user's stop and the device's hang-up. Screens match the answers to
@@ -180,15 +181,9 @@ export class Talkback {
   private async pageMessage(call: { userId: string; simId: string; sign: string }, msg: Record<string, unknown>) {
     if (this.current !== call) return
     if (typeof msg.sdp === 'string' && msg.sdp) {
-      let answer: any
-      try {
-        answer = await pushAudioStream(this.self().appplyUserId, call.simId, call.sign, msg.sdp)
-      } catch {
-        return
-      }
-      if (this.current !== call || !this.showing) return
-      if (!answer || typeof answer !== 'object' || typeof answer.sdp !== 'string' || !answer.sdp) return
-      this.view.startSession(answer)
+      const answer = await offerAnswer({ userId: this.self().appplyUserId, simId: call.simId, sign: call.sign }, msg.sdp)
+      if (this.current !== call || !this.showing || !answer) return
+      this.view.startSession({ ...answer })
       this.publish({ type: 'openCall', userId: call.userId, ...this.self(), simId: call.simId, sign: call.sign })
     } else if (msg.action === 'stopStreamVideo') {
       const who = { userId: call.userId, ...this.self() }

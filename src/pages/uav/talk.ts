@@ -1,4 +1,5 @@
-import { getSingBySimd, pullAudioStream, pushAudioStream } from '@/http/api-module/patrol'
+import { getSingBySimd, pullAudioStream } from '@/http/api-module/patrol'
+import { offerAnswer, startSession } from '@/utils/twoWayStream'
 import { MqttHelper } from '@/utils/mqtt'
 import { hideLoading, showLoading, showToast } from '@/utils/common'
 import { replyOk } from '@/pages/systemWarn/handoff'
@@ -128,15 +129,9 @@ export class DroneTalk {
   /** Messages the stream page posts: its microphone offer, or its hang-up. */
   async onMessage(msg: Record<string, unknown>): Promise<void> {
     if (typeof msg?.sdp === 'string' && msg.sdp) {
-      const c = this.caller()
-      let r: any
-      try {
-        r = await pushAudioStream(c.userId, this.simId, this.sign, msg.sdp)
-      } catch {
-        return
-      }
-      if (!r || typeof r !== 'object' || !r.sdp) return
-      this.host?.call('startSession', JSON.stringify(r))
+      const answer = await offerAnswer({ userId: this.caller().userId, simId: this.simId, sign: this.sign }, msg.sdp)
+      if (!answer) return
+      startSession(this.host, answer)
       this.channel.publish({ type: 'openCall', userId: this.userId, ...this.who(), simId: this.simId, sign: this.sign })
     } else if (msg?.action === 'stopStreamVideo') {
       this.channel.publish({ userId: this.userId, ...this.who(), type: 'close' })

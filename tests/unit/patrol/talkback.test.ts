@@ -102,7 +102,7 @@ describe('talk-back exchange', () => {
     const offer = offers[0]
     expect(offer.url).toContain(`stream=M9&type=push&callId=${SIM}&sign=${sign}`)
     expect(offer.body).toBe('v=0 offer')
-    expect(sessions).toEqual([{ code: 0, type: 'answer', sdp: 'v=0 answer' }])
+    expect(sessions).toEqual([{ type: 'answer', sdp: 'v=0 answer' }])
   })
 
   it('an apply times out after the screen is left; without a broker the call says so at once', async () => {

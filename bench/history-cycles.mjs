@@ -1,0 +1,68 @@
+// History video: 20 open/close cycles of the NVR recordings of SXT-0102, each playing until the
+// picture moves. Goals: no playback left running at the operations service, no FLV reply left at
+// the media server, and the page heap after forced collection within 5 % of its baseline.
+//   node bench/history-cycles.mjs [--no-build]      CYCLES=20
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { tsImport } from 'tsx/esm/api'
+import { chromium } from 'playwright-core'
+
+const CYCLES = Number(process.env.CYCLES ?? 20)
+spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  if (r.status !== 0) process.exit(1)
+}
+const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
+const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
+})
+const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const page = await context.newPage()
+const heap = async () => {
+  await page.evaluate(() => globalThis.gc?.())
+  await new Promise((r) => setTimeout(r, 200))
+  await page.evaluate(() => globalThis.gc?.())
+  const cdp = await context.newCDPSession(page)
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  await cdp.detach()
+  return usedSize
+}
+const nav = (u) => page.evaluate((x) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(x), u)
+const hist = () => sb.ctx.state.history
+const counts = () => ({ ...sb.ctx.state.media.encoders.counts })
+async function cycle(i) {
+  await nav('/pages/devices/hisVideo?type=STREAM_NVR&sensorno=SXT-0102')
+  const screen = page.locator('[data-page="pages/devices/hisVideo"]')
+  await screen.locator('.his-item').first().waitFor()
+  // Alternate the first and the second recording, so each cycle also stops one before the next.
+  if (i % 2) await screen.locator('.his-item[data-index="1"]').click()
+  await page.waitForFunction(() => (document.querySelector('.his-player__video')?.currentTime ?? 0) > 0.3, null, { timeout: 20000 })
+  await screen.locator('.his-bar__back').click()
+  await screen.waitFor({ state: 'detached' })
+  const until = Date.now() + 5000
+  while ((hist().running() || counts().flvReplies) && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
+}
+try {
+  await page.goto(sb.url + '/')
+  const login = page.locator('[data-page="pages/login"]')
+  await login.locator('input[name="serviceCode"]').fill('100')
+  await login.locator('input[name="username"]').fill('weixiu')
+  await login.locator('input[name="password"]').fill('Tolv@2027wx')
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '登 录' }).click()
+  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
+  await cycle(0)
+  const base = await heap()
+  const t = Date.now()
+  for (let i = 1; i <= CYCLES; i++) await cycle(i)
+  const after = await heap()
+  console.log(`${CYCLES} cycles in ${((Date.now() - t) / 1000).toFixed(1)} s; playbacks started ${hist().starts.length}, stop calls ${hist().stops.length}, running now ${hist().running()}`)
+  console.log(`media server: ${JSON.stringify(counts())}`)
+  console.log(`page heap: baseline ${(base / 1e6).toFixed(2)} MB, after ${(after / 1e6).toFixed(2)} MB (${(((after - base) / base) * 100).toFixed(1)} %, goal within 5 %)`)
+} finally {
+  await browser.close()
+  await sb.close()
+}
