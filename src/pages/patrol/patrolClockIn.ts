@@ -98,14 +98,7 @@ export default class PatrolClockInPage extends FieldForm {
       if (i >= 0) this.uploadedList.splice(i, 1)
       return
     }
-    try {
-      await platform().files.remove(photo.file)
-    } catch {
-      return
-    }
-    this.created.delete(photo.file)
-    const i = this.savedList.indexOf(photo.file)
-    if (i >= 0) this.savedList.splice(i, 1)
+    await this.removeSaved(photo.file, this.savedList)
   }
 
   private record(photos: (ClockInImage | string)[]): ClockInRecord {

@@ -277,15 +277,7 @@ export default class PatrolReportPage extends FieldForm {
       if (i >= 0) up.splice(i, 1)
       return
     }
-    try {
-      await platform().files.remove(item.key)
-    } catch {
-      return
-    }
-    this.created.delete(item.key)
-    const list = this.saved[item.kind]
-    const i = list.indexOf(item.key)
-    if (i >= 0) list.splice(i, 1)
+    await this.removeSaved(item.key, this.saved[item.kind])
   }
 
   // ---- submitting ----

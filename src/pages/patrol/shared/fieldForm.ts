@@ -127,6 +127,19 @@ export abstract class FieldForm extends PageModel {
     return out
   }
 
+  /** Deletes a kept file and drops it from its list once it is gone; false when it could not be deleted. */
+  protected async removeSaved(path: string, list: string[]): Promise<boolean> {
+    try {
+      await platform().files.remove(path)
+    } catch {
+      return false
+    }
+    this.created.delete(path)
+    const i = list.indexOf(path)
+    if (i >= 0) list.splice(i, 1)
+    return true
+  }
+
   protected async displayUrl(path: string): Promise<string> {
     return (await platform().files.displayUrl(path).catch(() => '')) || path
   }
