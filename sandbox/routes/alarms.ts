@@ -298,9 +298,12 @@ export default function register(ctx: SandboxContext): void {
         (!end || h.escalationDatetime <= end),
     )
   })
-  router.get('monitor', '/app/hazard/count/hazards', () => {
+  router.get('monitor', '/app/hazard/count/hazards', (req) => {
     const count = (...s: string[]) => hazards().filter((h) => s.includes(h.status)).length
-    return ok({ escalationHazardNum: hazards().length, pendingHazardNum: count('待处理'), policeDispatchedNum: count('已派警', '处理中', '已回执'), completedNum: count('已完成', '已处理'), pendingHazardDispatchNum: count('已派警'), pendingReceiptNum: count('处理中') })
+    // The user's own reports: the rows of his "我的上报" list (routes/dispatch.ts).
+    const reporters: Record<string, string> = ctx.data<Row>('dispatch').hazardReporters ?? {}
+    const own = hazards().filter((h) => reporters[String(h.id)] === q(req, 'userId')).length
+    return ok({ escalationHazardNum: own, pendingHazardNum: count('待处理'), policeDispatchedNum: count('已派警', '处理中', '已回执'), completedNum: count('已完成', '已处理'), pendingHazardDispatchNum: count('已派警'), pendingReceiptNum: count('处理中') })
   })
   router.get('monitor', '/app/hazard', (req) => {
     // Hazards of the patrol days answer here as well.
