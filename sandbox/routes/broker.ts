@@ -84,7 +84,9 @@ export default function register(ctx: SandboxContext): void {
       const n = sim.rounds++
       const r = round(n)
       for (const d of droneRound(n, simDrones(ctx))) {
-        await ctx.publish(`/wrj/telemetry/${d.telemetry.sn}`, d.telemetry)
+        // A camera switched by the drone video screen reports its new type.
+        const chosen = (ctx.state.droneVideoTypes as Record<string, string> | undefined)?.[String(d.telemetry.sn)]
+        await ctx.publish(`/wrj/telemetry/${d.telemetry.sn}`, chosen ? { ...d.telemetry, video_type: chosen } : d.telemetry)
         if (d.fence && sim.rounds % 3 === 1) await ctx.publish(`/wrj/fence/${d.fence.sn}`, d.fence)
       }
       await ctx.publish('tvrnSensorRotationTopic', rotation(CAMERA, 1))

@@ -114,7 +114,10 @@ export default function register(ctx: SandboxContext): void {
   })
   r.post('monitor', '/api/uav/changeVideoType', (req) => {
     const body = req.json<Row>() ?? {}
-    return d().videoTypes[body.sn]?.includes(body.videoType) ? ok(null) : fail('不支持的视频类型')
+    if (!d().videoTypes[body.sn]?.includes(body.videoType)) return fail('不支持的视频类型')
+    const chosen = (ctx.state.droneVideoTypes ??= {}) as Record<string, string>
+    chosen[body.sn] = body.videoType
+    return ok(null)
   })
   r.post('monitor', '/api/uav/changeCameraFocal', (req) => {
     const body = req.json<Row>() ?? {}

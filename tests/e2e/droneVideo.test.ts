@@ -57,6 +57,11 @@ describe('drone live video in a phone browser', () => {
       await screen.locator('[data-zoom="plus"]').click()
       await expect.poll(() => h.sb.ctx.requests.filter((r) => r.path === '/api/uav/changeCameraFocal').map((r) => JSON.parse(r.body).zoomFactor)).toEqual([3])
       await expect.poll(() => page.locator('.van-toast').innerText()).toContain('3')
+      // The drone now reports its zoom camera: the next sample keeps the zoom usable.
+      await tick()
+      await screen.locator('[data-zoom="plus"]').click()
+      await expect.poll(() => h.sb.ctx.requests.filter((r) => r.path === '/api/uav/changeCameraFocal').map((r) => JSON.parse(r.body).zoomFactor)).toEqual([3, 4])
+      await expect.poll(() => screen.locator('.uav-video__zoom--off').count()).toBe(0)
     } finally {
       await phone.close()
     }

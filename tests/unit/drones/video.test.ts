@@ -76,10 +76,13 @@ const replies: [string, (req: HttpRequest) => unknown][] = [
   ['/api/uav/controlUav', () => ({ code: 200, success: true, result: '指令已下发' })],
 ]
 
+/** Replies that stand in front of the table for one test. */
+const overrides: [string, (req: HttpRequest) => unknown][] = []
+
 function answerAll(p: TestPlatform): void {
   p.http.request = (req) => {
     p.requests.push(req)
-    const hit = replies.find(([part]) => req.url.includes(part))
+    const hit = [...overrides, ...replies].find(([part]) => req.url.includes(part))
     return { promise: Promise.resolve({ status: 200, headers: {}, data: hit ? hit[1](req) : { code: 404 } }), abort() {} }
   }
 }
@@ -120,6 +123,27 @@ describe('drone live video screen', () => {
   })
   afterEach(() => {
     vi.useRealTimers()
+    overrides.length = 0
+  })
+
+  it('no channel or a refused stream: no address; only the refused stream shows a notice', async () => {
+    const cases: [unknown, unknown, string | undefined][] = [
+      [{ code: 200, success: true, result: { sensorParameterList: [] } }, null, undefined],
+      [{ code: 200, success: false, result: null }, null, undefined],
+      [{ code: 200, success: true, result: { sensorParameterList: [{ rtspPath: '', connectionType: '1' }] } }, { code: 200, success: false }, undefined],
+      [{ code: 200, success: true, result: { sensorParameterList: [{ rtspPath: '', connectionType: '1' }] } }, { code: 500, message: '流媒体离线' }, '流媒体离线'],
+    ]
+    for (const [info, stream, notice] of cases) {
+      overrides.length = 0
+      overrides.push(['/api/sensor/ajaxGetSensorParam', () => info])
+      if (stream) overrides.push(['/kolv/api/getSensorDTO/', () => stream])
+      seen.length = 0
+      p.notices.toasts.length = 0
+      await p.runtime.redirectTo(`/pages/uav/uavVideo?sn=${SN}`)
+      await flush()
+      expect(seen.filter(([n]) => n === 'videoSrc'), JSON.stringify(info)).toEqual([])
+      expect(p.notices.toasts.map((t) => t.title).includes(notice ?? '加载视频流异常')).toBe(notice !== undefined)
+    }
   })
 
   it('one stream address to the listening sub-window; title, picker choices and the drone sub-window', () => {
