@@ -1,3 +1,4 @@
+import { markRaw } from 'vue'
 import { PageModel, buildUrl, platform, queryJson, type PageQuery } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
@@ -72,7 +73,15 @@ export default class AlarmList extends PageModel {
   sources: Segment[] = [{ name: '监控告警列表', count: 0, val: 'system' }]
   current = 0
   curWarnType: SegmentKind = 'system'
-  alarmList: Row[] = []
+  // Rows are replaced, never changed in place: the list holds them raw, so drawing and scrolling
+  // past a row makes no proxies or dependencies of its fields.
+  private rowsHeld: Row[] = markRaw([])
+  get alarmList(): Row[] {
+    return this.rowsHeld
+  }
+  set alarmList(rows: Row[]) {
+    this.rowsHeld = markRaw(rows)
+  }
   pager = new Paginator(10)
   coordinate = ''
   /** Raised from the view to scroll the list back to its top. */
@@ -459,8 +468,7 @@ export default class AlarmList extends PageModel {
       const row = this.alarmList.find((r) => r.sensorNO === payload.sensorNO)
       if (row) {
         const left = (parseInt(String(row.warningNum), 10) || 0) - (parseInt(String(payload.warnCount), 10) || 0)
-        if (left <= 0) this.alarmList = this.alarmList.filter((r) => r !== row)
-        else row.warningNum = left
+        this.alarmList = left <= 0 ? this.alarmList.filter((r) => r !== row) : this.alarmList.map((r) => (r === row ? { ...r, warningNum: left } : r))
       }
       const saved = this.pager.pageNumber
       this.pager.pageNumber = 1
