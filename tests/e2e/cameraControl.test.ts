@@ -79,4 +79,32 @@ describe('camera control in a phone browser', () => {
       await phone.close()
     }
   })
+
+  it('a methane camera opens on its gauge, which follows the broker and starts afresh after "视频操作"', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
+      await page.evaluate((u) => (document.querySelector('#app') as any).__vue_app__.config.globalProperties.$u.nav(u), '/pages/systemWarn/viewVideo?sensorNO=JW-0202&moduleCode=102')
+      const screen = page.locator('[data-page="pages/systemWarn/viewVideo"]')
+      const gauge = screen.locator('.mm[data-device-code="JW-0202"]')
+      await gauge.waitFor()
+      await expect.poll(() => gauge.locator('.mm-dial__value').innerText()).toBe('0')
+      await gauge.locator('.mm-chart canvas').first().waitFor()
+      h.sb.ctx.simulator = true
+      // The simulated detector reads 200 to 1099 ppm·m against an alarm value of 1000.
+      await expect.poll(() => gauge.locator('.mm-dial__value').innerText(), { timeout: 8000 }).toMatch(/^(2\d\d|[3-9]\d\d|10\d\d)$/)
+      await expect.poll(() => gauge.locator('.mm-table tr').nth(2).innerText()).toContain('2.00%')
+      expect(await gauge.locator('.mm-light__cell--on').count()).toBeGreaterThanOrEqual(10)
+      await page.screenshot({ path: screenshotPath('methane-gauge') })
+      h.sb.ctx.simulator = false
+      await screen.getByRole('button', { name: '视频操作' }).click()
+      await expect.poll(() => gauge.count()).toBe(0)
+      await screen.getByRole('button', { name: '甲烷监测' }).click()
+      await expect.poll(() => screen.locator('.mm .mm-dial__value').innerText()).toBe('0')
+    } finally {
+      h.sb.ctx.simulator = false
+      await phone.close()
+    }
+  })
 })
