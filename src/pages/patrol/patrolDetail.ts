@@ -4,11 +4,11 @@ import { storedUser, userIdOf } from '@/utils/sessionKeys'
 import { getClockIns, getPatrolPersonState, getPatrolStat } from '@/http/api-module/patrol'
 import { getHazardPerson } from '@/http/api-module/warning'
 import { Talkback, readAnswer, type StreamView } from '@/utils/talkback'
+import { STREAM_PAGE, stopStreamPage } from '@/utils/twoWayStream'
 import { counts, type Reply } from './shared/fieldForm'
 
 const DAY = 'YYYY-MM-DD'
 export const POLL_MS = 60000
-export const STREAM_PAGE = 'stream'
 
 export type DetailType = 'patrol' | 'clock' | 'hazard'
 
@@ -73,7 +73,7 @@ export default class PatrolDetailPage extends PageModel {
       },
       startSession: (answer) => this.page?.call('startSession', JSON.stringify(answer)),
       hide: () => {
-        this.page?.call('stop')
+        stopStreamPage(this.page)
         this.page?.close()
         this.page = null
         this.showStream = false

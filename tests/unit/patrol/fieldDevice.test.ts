@@ -73,6 +73,17 @@ describe('the sample field device', () => {
     expect(p.notices.lastToast()).toBe('视频挂断')
   })
 
+  it('a silent device never answers: the call waits with its notice', async () => {
+    const vm = await callScreen()
+    device().silent.add(SAMPLE_STREAMER)
+    vm.applyStream(SAMPLE_STREAMER)
+    expect(vm.talkback.applying).toBe(true)
+    await new Promise((r) => setTimeout(r, 400))
+    expect([vm.showStream, vm.groups[0][1][0].streaming]).toEqual([false, false])
+    expect(p.notices.loadingShown).toContain('正在获取视频流')
+    expect(p.requests.some((r) => r.url.includes('sim-id/token'))).toBe(false)
+  })
+
   it('a play offer without the sign is refused', async () => {
     p = freshApp(h.sb.url)
     const res = await fetch(`${h.sb.url}/stream/index/api/webrtc?app=live&type=play&stream=${SAMPLE_SIM}&IVPT=1&callId=${SAMPLE_SIM}&sign=wrong`, { method: 'POST', body: 'v=0' })
