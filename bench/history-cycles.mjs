@@ -54,10 +54,12 @@ try {
   await login.getByText('我已阅读并同意').click()
   await login.getByRole('button', { name: '登 录' }).click()
   await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
+  // Two warm-up cycles, one of each kind, load the code both kinds run before the baseline.
   await cycle(0)
+  await cycle(1)
   const base = await heap()
   const t = Date.now()
-  for (let i = 1; i <= CYCLES; i++) await cycle(i)
+  for (let i = 2; i < CYCLES + 2; i++) await cycle(i)
   const after = await heap()
   console.log(`${CYCLES} cycles in ${((Date.now() - t) / 1000).toFixed(1)} s; playbacks started ${hist().starts.length}, stop calls ${hist().stops.length}, running now ${hist().running()}`)
   console.log(`media server: ${JSON.stringify(counts())}`)

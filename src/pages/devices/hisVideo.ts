@@ -223,15 +223,24 @@ export default class HisVideo extends PageModel {
       if (gen !== this.searchGen || this.gone) return
       this.loading = false
       if (!succeeded(reply)) throw reply
-      this.streamHisData = arrayOf(reply.result)
-      this.curVideoIndex = 0
-      if (this.streamHisData.length) void this.playHisVideo(0)
-      else this.videoPath = ''
+      this.showRecordings(arrayOf(reply.result))
     } catch (err) {
-      if (gen !== this.searchGen || this.gone) return
-      this.loading = false
-      showToast(messageOf(err))
+      this.searchFailed(gen, err)
     }
+  }
+
+  /** A day's recordings: the first one plays. */
+  private showRecordings(rows: Row[]): void {
+    this.streamHisData = rows
+    this.curVideoIndex = 0
+    if (rows.length) void this.playHisVideo(0)
+    else this.videoPath = ''
+  }
+
+  private searchFailed(gen: number, err: unknown): void {
+    if (gen !== this.searchGen || this.gone) return
+    this.loading = false
+    showToast(messageOf(err))
   }
 
   private async searchGb(gen: number): Promise<void> {
@@ -246,15 +255,10 @@ export default class HisVideo extends PageModel {
       const reply: any = await findGBRecordList({ channelNo: parseInt(String(this.channel?.channelNo), 10), dateStr: day, sensorNo: this.sensorNO })
       if (gen !== this.searchGen || this.gone) return
       this.loading = false
-      if (reply && typeof reply === 'object' && reply.success === false) throw reply
-      this.streamHisData = arrayOf(reply?.result).map((r) => ({ ...r, endTime: gbEndTime(String(r.startTime ?? ''), r.duration) }))
-      this.curVideoIndex = 0
-      if (this.streamHisData.length) void this.playHisVideo(0)
-      else this.videoPath = ''
+      // Taken as it comes: no code test of its own.
+      this.showRecordings(arrayOf(reply?.result).map((r) => ({ ...r, endTime: gbEndTime(String(r.startTime ?? ''), r.duration) })))
     } catch (err) {
-      if (gen !== this.searchGen || this.gone) return
-      this.loading = false
-      showToast(messageOf(err))
+      this.searchFailed(gen, err)
     }
   }
 
