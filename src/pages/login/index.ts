@@ -4,7 +4,8 @@ import { deploymentForServiceCode, serviceCodeForDeployment, tenantRecord } from
 import { useStore } from '@/store'
 import { getLoc, setLoc, showToast } from '@/utils/common'
 import { isExemptAccount, checkAppUpdate } from '@/utils/updateApp'
-import { automaticRoad, fetchUserRecord, loginDetail, type SignInHost, type SignInOutcome } from '@/utils/session'
+import type { SignInHost, SignInOutcome } from '@/utils/session'
+import { afterPaint } from '@/components/long-list/rows'
 import { blankRemembered, forgetSignIn, handPassword, readCurrentUser, readRemembered, storedUser, userIdOf, type StoredSignIn } from '@/utils/sessionKeys'
 import { noticeTransportFailure } from '@/http'
 import {
@@ -16,6 +17,10 @@ import {
   userTopDepartment,
   validateCode,
 } from '@/http/api-module/user'
+
+// The steps after a sign-in (user record, modules, caches of the home tabs) are not needed to
+// draw the sign-in screen: their code comes once it has painted.
+const signInSteps = () => import('@/utils/session')
 
 const WEAK_PASSWORD_ERRORS = ['WeakPasswordWarnException', 'MustChangePasswordException', 'InitPasswordLoginException']
 export const PHONE_MALFORMED = '检测到您当前系统绑定的手机号码格式不正确'
@@ -99,6 +104,7 @@ export default class LoginPage extends PageModel implements SignInHost {
   }
 
   override async onLoad() {
+    afterPaint(() => void signInSteps())
     await this.getUser()
   }
 
@@ -178,13 +184,13 @@ export default class LoginPage extends PageModel implements SignInHost {
     this.accountId = attributeText(attrs.accountID)
     let record: any
     try {
-      record = await fetchUserRecord(this.accountId)
+      record = await (await signInSteps()).fetchUserRecord(this.accountId)
     } catch (err) {
       this.lost(err)
       return this.leaveBusy()
     }
     if (Number(record?.code) !== 200) return this.leaveBusy()
-    return automaticRoad(this, record)
+    return (await signInSteps()).automaticRoad(this, record)
   }
 
   /** The sign-in button. */
@@ -253,8 +259,8 @@ export default class LoginPage extends PageModel implements SignInHost {
     }
   }
 
-  private detail(): Promise<SignInOutcome> {
-    return loginDetail(this, {
+  private async detail(): Promise<SignInOutcome> {
+    return (await signInSteps()).loginDetail(this, {
       accountId: this.accountId,
       username: this.username,
       password: this.password,
@@ -338,7 +344,7 @@ export default class LoginPage extends PageModel implements SignInHost {
   private async topDepartment(): Promise<string> {
     let dep = ''
     try {
-      const r: any = await fetchUserRecord(this.accountId)
+      const r: any = await (await signInSteps()).fetchUserRecord(this.accountId)
       const rec = r?.result ?? r?.data
       dep = String(rec?.departmentID ?? rec?.departmentId ?? '')
     } catch {}
@@ -412,7 +418,7 @@ export default class LoginPage extends PageModel implements SignInHost {
   /** The fresh record of the account, stored when that account is still the one signed in. */
   private async rereadRecord(accountId: string): Promise<void> {
     try {
-      const reply: any = await fetchUserRecord(accountId)
+      const reply: any = await (await signInSteps()).fetchUserRecord(accountId)
       const record = reply?.result ?? reply?.data
       if (Number(reply?.code) !== 200 || !record || typeof record !== 'object') return
       if (userIdOf(record) && userIdOf(record) === userIdOf(storedUser())) useStore().commit('_userInfo', record)
