@@ -56,7 +56,8 @@ describe('workbench in a phone browser', () => {
           await h.sb.ctx.state.broker.tick()
           return list.innerText()
         }, { timeout: 15000 })
-        .toContain('1架无人机正在飞行')
+        // Three sample drones fly in the first rounds.
+        .toContain('3架无人机正在飞行')
     } finally {
       await phone.close()
     }

@@ -1,10 +1,11 @@
 import { markRaw } from 'vue'
-import { PageModel, buildUrl, platform } from '@/platform'
-import { getLoc, hideLoading, showLoading, showToast } from '@/utils/common'
+import { PageModel, buildUrl, platform, type EmbeddedPage } from '@/platform'
+import { hideLoading, showLoading, showToast } from '@/utils/common'
 import { getAirPortStream, wrjAirportList, wrjRecentDockPlanTask, wrjSensorList } from '@/http/api-module/device'
 import { replyOk } from '@/pages/systemWarn/handoff'
 import { currentUserId } from '@/pages/systemWarn/session'
 import { DroneTalk } from './talk'
+import { STREAM_PAGE, startSession, stopStreamPage } from '@/utils/twoWayStream'
 import { formateYaw, hasVideo, marksFlying, readSample, stateWord, type DockPlanTask, type DroneTelemetry } from './telemetry'
 
 // The drone list: the user's airports with their drones, kept alive by the broker (live flight
@@ -188,6 +189,12 @@ export default class UavList extends PageModel {
   airportVideo = ''
   showPermissionNote = false
   talk: DroneTalk
+  /** The talk overlay's address, while it is shown. */
+  streamUrl = ''
+  showStream = false
+  /** Where the two-way stream page is shown; the view hands it over. */
+  streamMount: HTMLElement | null = null
+  private streamPage: EmbeddedPage | null = null
   private pollTimer: ReturnType<typeof setInterval> | null = null
   private noteTimer: ReturnType<typeof setTimeout> | null = null
   private cancelFrame: (() => void) | null = null
@@ -195,9 +202,23 @@ export default class UavList extends PageModel {
 
   constructor() {
     super()
-    this.talk = new DroneTalk(() => {
-      const u = getLoc('userInfo')
-      return { userId: currentUserId(), realName: u && typeof u === 'object' ? text(u.realName) : '' }
+    this.talk = new DroneTalk({
+      show: (url, onMessage) => {
+        this.streamPage?.close()
+        this.streamUrl = url
+        this.showStream = true
+        if (!this.streamMount) return
+        this.streamPage = platform().embed.open({ page: STREAM_PAGE, query: { streamPath: url }, mount: this.streamMount, allow: 'microphone; autoplay' })
+        this.streamPage.onMessage(onMessage)
+      },
+      startSession: (answer) => startSession(this.streamPage, { type: 'answer', sdp: String(answer.sdp ?? '') }),
+      hide: () => {
+        stopStreamPage(this.streamPage)
+        this.streamPage?.close()
+        this.streamPage = null
+        this.showStream = false
+        this.streamUrl = ''
+      },
     })
   }
 
@@ -231,7 +252,7 @@ export default class UavList extends PageModel {
     this.cancelFrame?.()
     this.cancelFrame = null
     this.build++
-    this.talk.dispose()
+    this.talk.leave()
   }
 
   override onPullDownRefresh() {
@@ -354,10 +375,6 @@ export default class UavList extends PageModel {
 
   applyStream(a: AirportRow): void {
     this.talk.applyStream(a.principalId, a.simId)
-  }
-
-  onMessage(msg: Record<string, unknown>): Promise<void> {
-    return this.talk.onMessage(msg)
   }
 
   /** The microphone note: shown for a while when recording is not allowed. */

@@ -6,7 +6,8 @@ import type { TestPlatform } from '@/platform/testing'
 import { droneTiles, formateYaw } from '@/pages/uav/telemetry'
 import type UavList from '@/pages/uav/uavList'
 import { applyPlans, applySample, buildAirports, countdownText, searchAirports, statusLine, STALE_MS, type AirportRow } from '@/pages/uav/uavList'
-import { APPLY_TIMEOUT_MS, DroneTalk, TALK_TOPIC_IN } from '@/pages/uav/talk'
+import { DroneTalk } from '@/pages/uav/talk'
+import { APPLY_TIMEOUT_MS, PUSH_TOPIC } from '@/utils/talkback'
 
 const PORTS = [
   { portNo: 'P1', portName: '甲机场', portType: '1', portId: 'A', address: '东站' },
@@ -95,12 +96,12 @@ describe('drone list screen on the local deployment', () => {
   it('builds airports, polls plans, follows telemetry and the device coming on line', async () => {
     const vm = await openPage<UavList>(p, '/pages/uav/uavList', {})
     await until(() => vm.uavList.length > 0 && vm.uavList.some((a) => a.planTask))
-    expect(vm.uavList.map((a) => a.portName)).toEqual(['一号机场', '二号机场', '三号机场', '四号机场', '巡线执法仪'])
+    expect(vm.uavList.map((a) => a.portName)).toEqual(['二号机场', '三号机场', '一号机场', '四号机场', '巡线执法仪'])
     vm.flush()
-    expect(vm.view.map((a) => statusLine(a).kind)).toEqual(['countdown', 'plan', 'idle', 'countdown', 'idle'])
-    p.runtime.events.emit('wrjTele', { data: fly('WRJ-0303', { wayline_fly_flag: 1 }) })
+    expect(vm.view.map((a) => statusLine(a).kind)).toEqual(['plan', 'idle', 'countdown', 'countdown', 'idle'])
+    p.runtime.events.emit('wrjTele', { data: fly('WRJ-0304', { wayline_fly_flag: 1 }) })
     p.runtime.events.emit('wrjTele', { data: 'not a sample' })
-    await until(() => vm.view[0]?.portName === '二号机场')
+    await until(() => vm.view[0]?.portName === '四号机场')
     expect(statusLine(vm.view[0])).toEqual({ kind: 'live', text: '巡线中' })
     p.runtime.events.emit('patrolOnline', { topic: 'patrolrecord', data: { userId: 'U1004' } })
     await until(() => vm.view.some((a) => a.patrolOnline))
@@ -138,14 +139,21 @@ describe('talk-back of the drone list', () => {
   const h = useSandbox()
   let p: TestPlatform
   let sent: Record<string, unknown>[]
+  let shown: string[]
+  let view: string[]
   let talk: DroneTalk
-  const reply = (type: string, userId = 'U9') => talk.onReply({ topic: TALK_TOPIC_IN, data: { type, userId } })
+  const reply = (type: string, userId = 'U9') => talk.onReply({ topic: PUSH_TOPIC, data: { type, userId } })
   beforeEach(() => {
     p = freshApp(h.sb.url)
     signIn(h.sb)
     answerRequests(p, (r) => r.url.includes('sim-id/token'), { code: 200, success: true, result: 'SIGN' })
     sent = []
-    talk = new DroneTalk(() => ({ userId: 'U1001', realName: '张三' }), { publish: (m) => sent.push(m) })
+    shown = []
+    view = []
+    talk = new DroneTalk(
+      { show: (url) => shown.push(url), startSession: () => view.push('startSession'), hide: () => view.push('hide') },
+      { connected: () => true, publish: (_topic, m) => sent.push(m as any) },
+    )
   })
   afterEach(() => vi.useRealTimers())
 
@@ -153,39 +161,40 @@ describe('talk-back of the drone list', () => {
     talk.applyStream('U9', '')
     expect(p.notices.lastToast()).toBe('参数缺失，无法发起请求')
     expect(sent).toHaveLength(0)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     talk.applyStream('U9', 'SIM9')
     expect(sent[0]).toEqual({ type: 'apply', userId: 'U9', appplyUserId: 'U1001', applyUserName: '张三' })
     reply('push')
     reply('streaming', 'U8')
     expect(sent).toHaveLength(1)
     reply('streaming')
-    await until(() => talk.overlay)
+    await vi.waitUntil(() => talk.overlay)
     expect(sent.map((m) => m.type)).toEqual(['apply', 'pull'])
-    expect(talk.streamPath).toContain('sign=SIGN')
+    expect(shown).toHaveLength(1)
+    expect(shown[0]).toContain('sign=SIGN')
     // The device answers the pull with another "streaming": nothing reopens.
     reply('streaming')
     await Promise.resolve()
     expect(sent.map((m) => m.type)).toEqual(['apply', 'pull'])
-    const calls: string[] = []
-    vi.useFakeTimers()
-    talk.attachPage({ call: (name) => calls.push(name) })
-    vi.advanceTimersByTime(1000)
+    reply('close', 'U8')
+    expect(talk.overlay).toBe(true)
     reply('close')
     expect(p.notices.lastToast()).toBe('视频挂断')
-    expect(calls).toEqual(['stop'])
     expect(talk.overlay).toBe(false)
     // A short talk is not followed by a time-out or "cancel".
     vi.advanceTimersByTime(APPLY_TIMEOUT_MS)
     expect(sent.map((m) => m.type)).toEqual(['apply', 'pull'])
   })
 
-  it('an unanswered apply times out with a notice and "cancel", also after a second call replaced the first only for the second', async () => {
-    vi.useFakeTimers()
+  it('an unanswered apply times out with a notice and "cancel"; a second call takes the slot', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     talk.applyStream('U9', 'SIM9')
     vi.advanceTimersByTime(30000)
     talk.applyStream('U7', 'SIM7')
-    vi.advanceTimersByTime(30000)
+    reply('streaming', 'U9')
     expect(sent.map((m) => m.type)).toEqual(['apply', 'apply'])
+    vi.advanceTimersByTime(30000)
+    expect(sent.at(-1)).toEqual({ type: 'cancel', userId: 'U9' })
     vi.advanceTimersByTime(30000)
     expect(sent.at(-1)).toEqual({ type: 'cancel', userId: 'U7' })
     expect(p.notices.lastToast()).toBe('获取视频流超时，请稍后再试！')

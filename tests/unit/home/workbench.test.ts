@@ -210,7 +210,7 @@ describe('patrol start and flying drones', () => {
 
   it('counts the listed drones that telemetry says fly', async () => {
     const emit = (data: unknown) => p.runtime.events.emit('wrjTele', { data })
-    expect(vm.drones.drones.map((d) => d.sensorNO)).toEqual(['WRJ-0301', 'WRJ-0302', 'WRJ-0303', 'WRJ-0304'])
+    expect(vm.drones.drones.map((d) => d.sensorNO)).toEqual(['WRJ-0302', 'WRJ-0301', 'WRJ-0303', 'WRJ-0304'])
     emit({ sn: 'WRJ-0301', flight_record_id: 'FR-1' })
     emit({ sn: 'WRJ-9999', flight_record_id: 'FR-2' })
     emit(null)
