@@ -1,6 +1,6 @@
 // What the simulated drones publish in one round: telemetry and fences of every sample drone.
 // WRJ-0301 circles its dock (landing every tenth round) with headings of both signs; WRJ-0302
-// steps through the state words; WRJ-0303 turns with negative headings and lands every fourth
+// steps through the state words; WRJ-0303 flies by hand with negative headings, lands every fourth
 // round; WRJ-0304 stands in its dock. Their fence messages cover the message variants.
 
 export interface SimDrone {
@@ -77,7 +77,7 @@ export function droneRound(n: number, drones: SimDrone[]): DroneRound[] {
     } else if (d.sensorNO === 'WRJ-0303') {
       const flying = n % 4 !== 3
       out.push({
-        telemetry: sample(d.sensorNO, n, flying, flying ? 17 : 0, -((n * 30) % 360) - 0.5, circle(home, n, 0.006)),
+        telemetry: sample(d.sensorNO, n, flying, flying ? 3 : 0, -((n * 30) % 360) - 0.5, circle(home, n, 0.006)),
         fence: n % 2 ? { sn: d.sensorNO } : { sn: d.sensorNO, line_points: [], fences: [] },
       })
     } else {

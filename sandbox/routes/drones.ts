@@ -33,6 +33,8 @@ export interface DroneBench {
   drones: number
   timer: ReturnType<typeof setInterval> | null
   sent: number
+  /** Battery of each bench drone's last sample, to see that the list shows the last one. */
+  lastBattery: Record<string, unknown>
 }
 
 /** Three flights a day, each on a drone of the list; figures vary with the day. */
@@ -56,7 +58,7 @@ function flightsOf(day: Date, drones: Row[]): Row[] {
 export default function register(ctx: SandboxContext): void {
   const r = ctx.router
   const d = () => ctx.data<DroneData>('drones')
-  const bench: DroneBench = { drones: 0, timer: null, sent: 0 }
+  const bench: DroneBench = { drones: 0, timer: null, sent: 0, lastBattery: {} }
   ctx.state.droneBench = bench
   const benchSn = (i: number) => `BENCH-${String(i + 1).padStart(3, '0')}`
   const drones = () => [
@@ -202,6 +204,7 @@ export default function register(ctx: SandboxContext): void {
     const rate = Math.min(50, Math.max(0, Number(body.rate) || 0))
     const seconds = Math.min(120, Math.max(0, Number(body.seconds) || 0))
     bench.sent = 0
+    bench.lastBattery = {}
     if (!rate || !seconds || !bench.drones) return ok({ drones: bench.drones, running: false })
     const until = Date.now() + seconds * 1000
     let k = 0
@@ -211,10 +214,12 @@ export default function register(ctx: SandboxContext): void {
       for (let i = 0; i < bench.drones; i++) {
         const sn = benchSn(i)
         bench.sent++
-        void ctx.publish(`/wrj/telemetry/${sn}`, benchSample(sn, k + i))
+        const sample = benchSample(sn, k + i)
+        bench.lastBattery[sn] = (sample.battery as { capacity_percent: number }).capacity_percent
+        void ctx.publish(`/wrj/telemetry/${sn}`, sample)
       }
     }, 1000 / rate)
     return ok({ drones: bench.drones, running: true })
   })
-  r.get('broker', '/droneBench', () => ok({ drones: bench.drones, running: !!bench.timer, sent: bench.sent }))
+  r.get('broker', '/droneBench', () => ok({ drones: bench.drones, running: !!bench.timer, sent: bench.sent, lastBattery: bench.lastBattery }))
 }
