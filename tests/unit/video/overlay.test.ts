@@ -32,8 +32,8 @@ describe('overlay geometry', () => {
 
   it('a 100 px segment carries two arrows with 6 px heads, centred', () => {
     expect(generatePoints({ x: 0, y: 0 }, { x: 100, y: 0 })).toEqual([
-      { start: { x: 10, y: 0 }, tip: { x: 40, y: 0 }, heads: [{ x: 35, y: 3 }, { x: 35, y: -3 }] },
-      { start: { x: 60, y: 0 }, tip: { x: 90, y: 0 }, heads: [{ x: 85, y: 3 }, { x: 85, y: -3 }] },
+      { start: { x: 10, y: 0 }, tip: { x: 40, y: 0 }, wings: [{ x: 35, y: -3 }, { x: 35, y: 3 }] },
+      { start: { x: 60, y: 0 }, tip: { x: 90, y: 0 }, wings: [{ x: 85, y: -3 }, { x: 85, y: 3 }] },
     ])
   })
 

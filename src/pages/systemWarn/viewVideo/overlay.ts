@@ -3,6 +3,7 @@ import { getLoc } from '@/utils/common'
 import { departmentIdOf, storedUser } from '@/utils/sessionKeys'
 import { initLineArea } from '@/http/api-module/device'
 import { initElecLine } from '@/http/api-module/site'
+import { generatePoints } from '@/pages/uav/video/overlay'
 
 // The fence and pipeline overlay over the live picture: requested once when the player is placed
 // while the camera cruises, redrawn by every rotation message of the camera, drawn on a hidden
@@ -95,38 +96,8 @@ export function readPipelines(v: unknown): { points: Point[]; color: unknown }[]
   return out
 }
 
-export interface Arrow {
-  start: Point
-  tip: Point
-  heads: [Point, Point]
-}
-
-const roundPt = (p: Point): Point => ({ x: Math.round(p.x), y: Math.round(p.y) })
-const along = (a: Point, theta: number, d: number): Point => ({ x: a.x + d * Math.cos(theta), y: a.y + d * Math.sin(theta) })
-
-/** The arrows of one segment A → B, centred along it. */
-export function generatePoints(a: Point, b: Point): Arrow[] {
-  const len = Math.hypot(b.x - a.x, b.y - a.y)
-  const theta = Math.atan2(b.y - a.y, b.x - a.x)
-  let s: number, o: number, c: number
-  if (len > 50) [s, o, c] = [50, 30, 6]
-  else if (len > 20) [s, o, c] = [Math.floor(len - 4), Math.floor(len - 10), 4]
-  else [s, o, c] = [12, 8, 4]
-  const n = Math.floor(len / s)
-  if (!n) return []
-  const first = Math.round(len - n * s + s - o) / 2
-  const back = theta + Math.PI
-  const arrows: Arrow[] = []
-  for (let i = 0; i < n; i++) {
-    const tip = along(a, theta, first + i * s + o)
-    arrows.push({
-      start: roundPt(along(a, theta, first + i * s)),
-      tip: roundPt(tip),
-      heads: [roundPt(along(tip, back - Math.PI / 6, c)), roundPt(along(tip, back + Math.PI / 6, c))],
-    })
-  }
-  return arrows
-}
+// Arrow spacing and heads are the same as over the drone video.
+export { generatePoints }
 
 /** Draws one overlay on the surface; what is broken in it is left out. */
 export function drawFenceAndLine(g: Draw2D, data: Row, f: Frame): void {
@@ -166,9 +137,9 @@ export function drawLineArrow(g: Draw2D, pts: Point[]): void {
     for (const a of generatePoints(pts[i - 1], pts[i])) {
       g.moveTo(a.start.x, a.start.y)
       g.lineTo(a.tip.x, a.tip.y)
-      g.moveTo(a.heads[0].x, a.heads[0].y)
+      g.moveTo(a.wings[0].x, a.wings[0].y)
       g.lineTo(a.tip.x, a.tip.y)
-      g.lineTo(a.heads[1].x, a.heads[1].y)
+      g.lineTo(a.wings[1].x, a.wings[1].y)
     }
   }
   g.stroke()
