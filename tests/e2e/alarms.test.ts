@@ -94,8 +94,9 @@ describe('alarm handling in a phone browser', () => {
       const start = page.locator('input[placeholder="开始日期"]')
       await start.click()
       expect(await start.inputValue()).toBe('')
-      // A finger drags the hour wheel down by a few lines.
-      const wheel = page.locator('.van-picker-column').nth(3)
+      // A finger drags the year wheel down by a few lines: earlier years are always selectable,
+      // whereas the hour wheel cannot move below the first hour just after midnight.
+      const wheel = page.locator('.van-picker-column').nth(0)
       await wheel.waitFor()
       await wheel.evaluate(async (el) => {
         const r = el.getBoundingClientRect()
