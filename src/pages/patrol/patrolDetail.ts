@@ -56,13 +56,13 @@ export default class PatrolDetailPage extends PageModel {
   streamUrl = ''
   /** Where the stream page is shown; the view hands it over. */
   streamMount: HTMLElement | null = null
-  readonly talkback: Talkback
+  talkback!: Talkback
   private poll: ReturnType<typeof setInterval> | null = null
   private load = 0
   private page: EmbeddedPage | null = null
 
-  constructor() {
-    super()
+  /** Made on load, so that what it changes on the screen is seen by the view. */
+  private makeTalkback() {
     const view: StreamView = {
       show: (url, onMessage) => {
         this.page?.close()
@@ -98,6 +98,7 @@ export default class PatrolDetailPage extends PageModel {
     const params = p && typeof p === 'object' ? p : {}
     this.stateType = typeof params.type === 'string' ? params.type : ''
     const date = typeof params.date === 'string' ? params.date : ''
+    this.makeTalkback()
     this.titleObj = { date, type: this.stateType }
     this.defaultDate = date
     this.setApplied(date)
@@ -108,7 +109,7 @@ export default class PatrolDetailPage extends PageModel {
   override onUnload() {
     platform().runtime.events.off('sensorRotate')
     this.stopPoll()
-    this.talkback.leave()
+    this.talkback?.leave()
   }
 
   // ---- list ----
