@@ -3,22 +3,14 @@
 // silent broker is the baseline. Every sample must be applied: after the run the list shows each
 // bench drone's last sample.
 //   node bench/drone-telemetry.mjs [--no-build] [--drones 20] [--rate 10] [--seconds 15]
-import { existsSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
-import { launchChromium } from './mobile.mjs'
+import { arg, buildApp, launchChromium } from './mobile.mjs'
 
-const args = process.argv.slice(2)
-const arg = (name, fallback) => (args.includes(name) ? Number(args[args.indexOf(name) + 1]) : fallback)
-const DRONES = arg('--drones', 20)
-const RATE = arg('--rate', 10)
-const SECONDS = arg('--seconds', 15)
+const DRONES = Number(arg('--drones', 20))
+const RATE = Number(arg('--rate', 10))
+const SECONDS = Number(arg('--seconds', 15))
 const GOAL_MS = 50
-if (!args.includes('--no-build') || !existsSync('dist')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+buildApp()
 
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })

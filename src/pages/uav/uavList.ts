@@ -198,6 +198,9 @@ export default class UavList extends PageModel {
   private pollTimer: ReturnType<typeof setInterval> | null = null
   private noteTimer: ReturnType<typeof setTimeout> | null = null
   private cancelFrame: (() => void) | null = null
+  /** Airports changed since the last view renewal; the others keep their view rows. */
+  private dirty = new Set<AirportRow>()
+  private shownRows = new Map<AirportRow, AirportRow>()
   private build = 0
 
   constructor() {
@@ -268,9 +271,17 @@ export default class UavList extends PageModel {
     })
   }
 
-  /** Copies the working list into the view (each row a fresh object, so the view sees the change). */
+  /** Copies the working list into the view: a changed airport becomes a fresh row, the others stay as drawn. */
   flush(): void {
-    this.view = this.uavList.map((a) => ({ ...a, uav: a.uav.map((d) => ({ ...d })) }))
+    const rows = new Map<AirportRow, AirportRow>()
+    this.view = this.uavList.map((a) => {
+      const kept = this.dirty.has(a) ? undefined : this.shownRows.get(a)
+      const row = kept ?? markRaw({ ...a, uav: a.uav.map((d) => ({ ...d })) })
+      rows.set(a, row)
+      return row
+    })
+    this.shownRows = rows
+    this.dirty.clear()
   }
 
   async getUavList(): Promise<void> {
@@ -306,13 +317,16 @@ export default class UavList extends PageModel {
     }
     if (!this.uavList.length || !r || !Array.isArray(r.result) || !r.result.length) return
     applyPlans(this.uavList, r.result, Date.now())
+    for (const a of this.uavList) this.dirty.add(a)
     this.renew()
   }
 
   onTelemetry(payload: unknown): void {
     const sample = readSample(payload && typeof payload === 'object' ? (payload as { data?: unknown }).data : null)
     if (!sample) return
-    if (applySample(this.uavList, sample, Date.now())) this.renew()
+    if (!applySample(this.uavList, sample, Date.now())) return
+    for (const a of this.uavList) if (a.uav.some((d) => d.sensorNO === sample.sn)) this.dirty.add(a)
+    this.renew()
   }
 
   onPatrolOnline(payload: unknown): void {
@@ -323,6 +337,7 @@ export default class UavList extends PageModel {
     for (const a of this.uavList) {
       if (a.portType === '2' && a.principalId === id && !a.patrolOnline) {
         a.patrolOnline = true
+        this.dirty.add(a)
         hit = true
       }
     }
