@@ -49,4 +49,36 @@ describe('workbench tiles and the lists they open', () => {
       await phone.close()
     }
   }, 60000)
+
+  it('every workbench entry of the administrator and the station master opens a built page', async () => {
+    for (const [user, password] of [
+      ['guanli', 'Tolv@2027gl'],
+      ['zhangsan', 'Tolv@2027zs'],
+    ]) {
+      const phone = await openPhone()
+      const errors: string[] = []
+      phone.page.on('pageerror', (e) => errors.push(e.message))
+      try {
+        const { page } = phone
+        await signInAs(page, h.sb.url, user, password)
+        const work = await toWorkbench(page)
+        await work.locator('[data-entry="devices"]').waitFor()
+        const keys = (await work.locator('[data-entry]').evaluateAll((es) => es.map((e) => e.getAttribute('data-entry')!))).filter((k) => k !== 'patrolStart')
+        const opened: string[] = []
+        for (const key of keys) {
+          await work.locator(`[data-entry="${key}"]`).click()
+          await work.waitFor({ state: 'hidden' })
+          const shown = page.locator('[data-page]:visible').last()
+          opened.push(`${key} ${await shown.getAttribute('data-page')}${(await page.locator('.placeholder-page:visible').count()) ? ' placeholder' : ''}`)
+          // Every screen draws its own back button; the browser's back takes the same road.
+          await page.goBack()
+          await work.waitFor({ state: 'visible' })
+        }
+        expect(opened.filter((o) => o.endsWith('placeholder')), user).toEqual([])
+        expect(errors, user).toEqual([])
+      } finally {
+        await phone.close()
+      }
+    }
+  }, 90000)
 })
