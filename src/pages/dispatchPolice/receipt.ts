@@ -7,6 +7,7 @@ import { commonUpFile, moveUpDispacthVoice, siteDispatchLoadImg, upDispacthVoice
 import { currentUserId } from '@/pages/systemWarn/session'
 import { replyOk as ok } from '@/pages/systemWarn/handoff'
 import { takeFix } from '@/utils/fix'
+import { VoiceNote } from '@/utils/voiceNote'
 
 export interface ReceiptParams {
   dispatchId?: string | number
@@ -40,7 +41,6 @@ export interface ReceiptAttachment {
 }
 
 export const MAX_TILES = 9
-export const COUNT_DOWN = 60
 const MB = 1048576
 const UPLOAD_DELAY_MS = 300
 const BACK_DELAY_MS = 500
@@ -73,15 +73,13 @@ export default class DispatchReceiptPage extends PageModel {
   form: DispatchReceipt = { dispatchPoliceID: '', warningID: '', longitude: '', latitude: '', verifyPersonID: '', verifyContent: '', ImageNameList: [], voicePahtList: [] }
   attachments: ReceiptAttachment[] = []
   phrases = PHRASES
-  recording = false
-  countDown = COUNT_DOWN
+  voice = new VoiceNote()
   tempFilePath = ''
   submitting = false
   disabled = false
   /** Uploads under way; they hold their tiles' places under the cap. */
   pendingUploads = 0
   private loadingHolds = 0
-  private timer: ReturnType<typeof setInterval> | null = null
   private deleting = new Set<ReceiptAttachment>()
   private done = false
   private alive = true
@@ -111,8 +109,7 @@ export default class DispatchReceiptPage extends PageModel {
 
   override onUnload() {
     this.alive = false
-    this.stopTimer()
-    if (platform().recorder.isRecording()) platform().recorder.cancel()
+    this.voice.dispose()
     platform().audio.stop()
     while (this.loadingHolds > 0) this.releaseLoading()
   }
@@ -262,36 +259,17 @@ export default class DispatchReceiptPage extends PageModel {
   // ---- voice notes ----
 
   async startRecording() {
-    if (!this.road || this.recording || this.freeTiles <= 0) return
-    try {
-      await platform().recorder.start()
-    } catch {
-      showToast('无法录音，请检查麦克风权限')
-      return
-    }
-    if (!this.alive) return platform().recorder.cancel()
-    this.recording = true
-    this.countDown = COUNT_DOWN
-    this.timer = setInterval(() => {
-      this.countDown--
-      if (this.countDown <= 0) void this.closePopup()
-    }, 1000)
-  }
-
-  private stopTimer() {
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
+    if (!this.road || this.voice.recording || this.freeTiles <= 0) return
+    await this.voice.start(() => void this.closePopup(), () => this.alive)
   }
 
   /** "录音结束", or the count-down ran out: the note is uploaded 300 ms after the recorder stops. */
   async closePopup() {
-    if (!this.recording) return
-    this.recording = false
-    this.stopTimer()
-    this.countDown = COUNT_DOWN
+    if (!this.voice.recording) return
     this.pendingUploads++
     try {
-      const rec = await platform().recorder.stop()
+      const rec = await this.voice.stop()
+      if (!rec) return
       this.tempFilePath = rec.path
       await new Promise((r) => setTimeout(r, UPLOAD_DELAY_MS))
       if (this.alive) await this.uploadAudioFile(rec.path)

@@ -3,6 +3,7 @@ import { showToast } from '@/utils/common'
 import { commonUpFile } from '@/http/api-module/upFile'
 import { addReportWarn, getHazardLabelCode, getHazardLevelCode } from '@/http/api-module/warning'
 import { REPORT_QUEUE } from '@/utils/patrolOffLine'
+import { VoiceNote } from '@/utils/voiceNote'
 import { FieldForm, MAX_ATTACHMENTS, counts, isOnline, storedList, type Reply } from './shared/fieldForm'
 
 export type AttachmentKind = 'audio' | 'image' | 'video'
@@ -42,7 +43,6 @@ export interface HazardReport {
   workspace: string
 }
 
-export const COUNT_DOWN = 60
 const UPLOAD_DELAY_MS = 300
 const SOURCE: Record<AttachmentKind, string> = { audio: 'hazardAudio', image: 'hazardImg', video: 'hazardVideo' }
 const PATH_FIELD: Record<AttachmentKind, string> = { audio: 'audioPath', image: 'imagePath', video: 'videoPath' }
@@ -64,12 +64,10 @@ export default class PatrolReportPage extends FieldForm {
   attachments: ReportAttachment[] = []
   uploaded: Record<AttachmentKind, Record<string, string>[]> = { audio: [], image: [], video: [] }
   saved: Record<AttachmentKind, string[]> = { audio: [], image: [], video: [] }
-  recording = false
-  countDown = COUNT_DOWN
+  voice = new VoiceNote()
   tempFilePath = ''
   /** The video playing in the overlay ('' when closed). */
   playingVideo = ''
-  private timer: ReturnType<typeof setInterval> | null = null
   private loadingHolds = 0
 
   get showAdd(): boolean {
@@ -205,40 +203,15 @@ export default class PatrolReportPage extends FieldForm {
   // ---- voice notes ----
 
   async startRecording() {
-    if (this.recording || !this.showAdd) return
-    try {
-      await platform().recorder.start()
-    } catch {
-      showToast('无法录音，请检查麦克风权限')
-      return
-    }
-    if (!this.alive) return platform().recorder.cancel()
-    this.recording = true
-    this.countDown = COUNT_DOWN
-    this.timer = setInterval(() => {
-      this.countDown--
-      if (this.countDown <= 0) void this.closePopup()
-    }, 1000)
-  }
-
-  private stopTimer() {
-    if (this.timer) clearInterval(this.timer)
-    this.timer = null
+    if (this.voice.recording || !this.showAdd) return
+    await this.voice.start(() => void this.closePopup(), () => this.alive)
   }
 
   async closePopup() {
-    if (!this.recording) return
-    this.recording = false
-    this.stopTimer()
-    this.countDown = COUNT_DOWN
-    let path: string
-    try {
-      path = (await platform().recorder.stop()).path
-    } catch {
-      return showToast('录音失败')
-    }
-    this.created.add(path)
-    this.tempFilePath = path
+    const rec = await this.voice.stop()
+    if (!rec) return
+    this.created.add(rec.path)
+    this.tempFilePath = rec.path
     await this.track(new Promise((r) => setTimeout(r, UPLOAD_DELAY_MS)))
     if (this.alive) await this.uploadAudioFile()
   }
@@ -383,8 +356,7 @@ export default class PatrolReportPage extends FieldForm {
   }
 
   override onUnload() {
-    this.stopTimer()
-    if (platform().recorder.isRecording()) platform().recorder.cancel()
+    this.voice.dispose()
     platform().audio.stop()
     this.releaseLoading()
     super.onUnload()

@@ -29,7 +29,7 @@ describe('dispatch receipt', () => {
     const before = vm.attachments.length
     p.notices.sheetAnswers.push(1)
     await vm.upFile()
-    expect(vm.recording).toBe(true)
+    expect(vm.voice.recording).toBe(true)
     await vm.closePopup()
     await until(() => vm.attachments.length === before + 1)
   }
@@ -178,9 +178,9 @@ describe('dispatch receipt', () => {
     const vm = await open({ dispatchId: 'D2002', warningID: 'W2002', moduleCode: '1', fromSource: 'System' })
     p.notices.sheetAnswers.push(1)
     await vm.upFile()
-    vm.countDown = 1
+    vm.voice.countDown = 1
     await until(() => vm.attachments.length === 1, 4000)
-    expect([vm.recording, vm.countDown, p.recorder.stops]).toEqual([false, 60, 1])
+    expect([vm.voice.recording, vm.voice.countDown, p.recorder.stops]).toEqual([false, 60, 1])
     expect(p.upload.requests.at(-1)!.url).toContain('/app/sensorAudio/uploadDispatchPoliceVoice')
   })
 })

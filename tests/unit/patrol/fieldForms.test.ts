@@ -134,7 +134,7 @@ describe('hazard report', () => {
     offline()
     p.notices.sheetAnswers.push(0)
     await vm.upFile()
-    expect(vm.recording).toBe(true)
+    expect(vm.voice.recording).toBe(true)
     await vm.closePopup()
     p.album.next.push([{ name: 'v.mp4', bytes: bytes(300, 7), type: 'video/mp4' }])
     await vm.chooseVideo()
