@@ -14,13 +14,14 @@ export interface PatrolDays {
   tracks: Record<string, SampleFix[]>
   clockIns: Record<string, any>[]
   hazards: Record<string, any>[]
-  slots: { patrolStatDTO: Record<string, any>; patrolClockPersons: Person[]; patrolPersons: Person[]; clockPersons: Person[] }[]
 }
 
 interface Person {
   userId: string
   userName: string
 }
+
+const NAMES: Record<string, string> = { U1001: '张三', U1003: '王五', U2001: '孙巡护', U2002: '钱巡护', U2003: '周巡护' }
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayText = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
@@ -61,7 +62,7 @@ export function patrolDays(): PatrolDays {
     U2002: { realName: '钱巡护', departmentID: 'D-101' },
     U2003: { realName: '周巡护', departmentID: 'D-101' },
   }
-  const names: Record<string, string> = { U1001: '张三', U1003: '王五', U2001: '孙巡护', U2002: '钱巡护', U2003: '周巡护' }
+  const names = NAMES
   const tracks: Record<string, SampleFix[]> = {
     // The patroller's own earlier day: a walk, a drive on the service road, a fast stretch.
     U1001: walk(at(-1, 9), 116.38, 39.9, [
@@ -150,37 +151,68 @@ export function patrolDays(): PatrolDays {
   hazard('U1003', at(0, 8, 41), wang[40].coordinate, 1, '', 0)
   hazard('U2001', at(0, 9, 0), tracks.U2001[30].coordinate, 2, '地面塌陷', 1)
 
-  const p = (userId: string): Person => ({ userId, userName: names[userId] })
-  const slots = [
-    {
-      patrolStatDTO: {
-        id: 3001,
-        workspace: '东线一号阀室段',
-        patrolTimeslotName: '上午巡护',
-        patrolDate: at(0, 0).getTime(),
-        setPatrolStartTime: at(0, 8).getTime(),
-        setPatrolEndTime: at(0, 12).getTime(),
-        userDTOS: [p('U2001'), p('U2002'), p('U2003'), p('U1003')],
-      },
-      // U2001 is listed twice and U1003 both patrolled and clocked in: one chip each.
-      patrolClockPersons: [p('U1003'), p('U2001')],
-      patrolPersons: [p('U2002'), p('U1003')],
-      clockPersons: [p('U2001'), p('U2003')],
+  return { people, tracks, clockIns, hazards }
+}
+
+// The statistics slots of every day. A slot's record id names its day as well: today's slots are
+// 3001 to 3005 and each day further back is ten on, so a record opened from any day's statistics
+// reads that day.
+const SLOTS = [
+  // U2001 is listed twice and U1003 both patrolled and clocked in: one chip each.
+  { n: 1, workspace: '东线一号阀室段', name: '上午巡护', from: 8, to: 12, done: 3, missed: 1, clockInNum: 3, hazardNum: 1, users: ['U2001', 'U2002', 'U2003', 'U1003'], patrolClock: ['U1003', 'U2001'], patrol: ['U2002', 'U1003'], clock: ['U2001', 'U2003'] },
+  { n: 2, workspace: '东线一号阀室段', name: '下午巡护', from: 14, to: 18, done: 2, missed: 2, clockInNum: 0, hazardNum: 0, users: ['U2003'], patrolClock: [], patrol: ['U2003'], clock: [] },
+  { n: 3, workspace: '东线一号阀室段', name: '晚上巡护', from: 19, to: 22, done: 0, missed: 0, clockInNum: 1, hazardNum: 0, users: ['U2002'], patrolClock: ['U2002'], patrol: [], clock: ['U2002'] },
+  // No persons at all: the statistics screen opens no record for it.
+  { n: 4, workspace: '东线二号阀室段', name: '夜间巡护', from: 0, to: 6, done: 5, missed: 0, clockInNum: 0, hazardNum: 0, users: [], patrolClock: [], patrol: [], clock: [] },
+  { n: 5, workspace: '东线二号阀室段', name: '全天巡护', from: 6, to: 20, done: 1, missed: 3, clockInNum: 0, hazardNum: 2, users: ['U1003'], patrolClock: [], patrol: ['U1003'], clock: [] },
+]
+
+const DAY_MS = 86400000
+const midnight = (d: Date) => new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+const persons = (ids: string[]): Person[] => ids.map((userId) => ({ userId, userName: NAMES[userId] ?? userId }))
+
+function slotRecord(dayStart: number, daysAgo: number, slot: (typeof SLOTS)[number]) {
+  const hour = (h: number) => new Date(new Date(dayStart).setHours(h, 0, 0, 0)).getTime()
+  return {
+    patrolStatDTO: {
+      id: 3000 + daysAgo * 10 + slot.n,
+      workspace: slot.workspace,
+      patrolTimeslotName: slot.name,
+      patrolDate: dayStart,
+      setPatrolStartTime: hour(slot.from),
+      setPatrolEndTime: hour(slot.to),
+      alreadyPointsNum: slot.done,
+      noPointsNum: slot.missed,
+      userDTOS: persons(slot.users),
     },
-    {
-      patrolStatDTO: {
-        id: 3002,
-        workspace: '东线二号阀室段',
-        patrolTimeslotName: '下午巡护',
-        patrolDate: at(0, 0).getTime(),
-        setPatrolStartTime: at(0, 14).getTime(),
-        setPatrolEndTime: at(0, 18).getTime(),
-        userDTOS: [p('U2003')],
-      },
-      patrolClockPersons: [],
-      patrolPersons: [],
-      clockPersons: [],
-    },
-  ]
-  return { people, tracks, clockIns, hazards, slots }
+    patrolClockPersons: persons(slot.patrolClock),
+    patrolPersons: persons(slot.patrol),
+    clockPersons: persons(slot.clock),
+    clockInNum: slot.clockInNum,
+    hazardNum: slot.hazardNum,
+  }
+}
+
+/** The slots of a "YYYY-MM-DD" day by workspace, as the day's statistics list them. */
+export function slotsOfDay(day: string, now = new Date()): Record<string, ReturnType<typeof slotRecord>[]> {
+  const [y, m, d] = day.split('-').map(Number)
+  const start = new Date(y, m - 1, d).getTime()
+  if (!Number.isFinite(start)) return {}
+  const daysAgo = Math.round((midnight(now) - start) / DAY_MS)
+  const out: Record<string, ReturnType<typeof slotRecord>[]> = {}
+  for (const slot of SLOTS) (out[slot.workspace] ??= []).push(slotRecord(start, daysAgo, slot))
+  return out
+}
+
+/** The slot a statistics record id names, on its own day; null for no slot. */
+export function slotById(id: unknown, now = new Date()) {
+  const rel = Number(id) - 3000
+  if (!Number.isInteger(rel)) return null
+  const n = ((rel % 10) + 10) % 10
+  const slot = SLOTS.find((s) => s.n === n)
+  if (!slot) return null
+  const daysAgo = (rel - n) / 10
+  const day = new Date(midnight(now))
+  day.setDate(day.getDate() - daysAgo)
+  return slotRecord(day.getTime(), daysAgo, slot)
 }

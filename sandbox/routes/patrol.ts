@@ -1,7 +1,7 @@
 import type { SandboxContext } from '../server'
 import type { SandboxRequest } from '../router'
 import { samplePng } from './alarms'
-import { patrolDays, type PatrolDays } from '../patrolDays'
+import { patrolDays, slotById, type PatrolDays } from '../patrolDays'
 
 /** What the patrol upload endpoints took, kept in ctx.state.patrol for tests to count. */
 export interface PatrolState {
@@ -229,7 +229,7 @@ function registerReads(ctx: SandboxContext, state: PatrolState): void {
   )
 
   router.get('monitor', '/app/line-patrol/patrol/stat/situation', (req) => {
-    const slot = state.days.slots.find((s) => String(s.patrolStatDTO.id) === q(req, 'id'))
+    const slot = q(req, 'id') ? slotById(q(req, 'id')) : null
     return slot ? okResult(slot) : { code: 200, success: false, message: '巡护时段不存在', result: null }
   })
 }

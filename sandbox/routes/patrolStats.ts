@@ -3,6 +3,7 @@ import type { SandboxReply, SandboxRequest } from '../router'
 import type { MediaServer } from '../mediaServer'
 import { answerPlayOffer } from '../webrtc'
 import { answerMicrophoneOffer, type MicrophoneSession } from '../fieldDevice'
+import { slotsOfDay } from '../patrolDays'
 
 // The patrol statistics of a day and the person lists behind them, as a manager sees them. The
 // person lists turn their members on and off line from one poll to the next; the sample
@@ -13,9 +14,6 @@ export const SAMPLE_STREAMER = 'U2001'
 
 const ok = (result: unknown) => ({ code: 200, success: true, message: '操作成功', result })
 const q = (req: SandboxRequest, k: string) => req.query.get(k) ?? ''
-
-/** Local midnight of a "YYYY-MM-DD" day, plus hours. */
-const at = (day: string, hour: number, minute = 0) => new Date(`${day}T${String(hour).padStart(2, '0')}:${String(minute).padStart(2, '0')}:00`).getTime()
 
 function person(userId: string, userName: string, extra: Record<string, unknown> = {}) {
   return { userId, userName, online: false, source: 'app', simId: '', clockInNum: 0, uploadNum: 0, patrolNum: 0, ...extra }
@@ -81,31 +79,7 @@ export default function register(ctx: SandboxContext): void {
     const fail = state.slotFail[day]
     if (fail === 'refuse') return { code: 500, success: false, message: '统计服务繁忙' }
     if (fail === 'empty') return ok({})
-    const slot = (id: number, name: string, from: number, to: number, done: number, missed: number, users: string[], clocks: string[], clockInNum = 0, hazardNum = 0) => ({
-      patrolStatDTO: {
-        id,
-        patrolTimeslotName: name,
-        setPatrolStartTime: at(day, from),
-        setPatrolEndTime: at(day, to),
-        alreadyPointsNum: done,
-        noPointsNum: missed,
-        userDTOS: users.map((u) => ({ userId: u, userName: u })),
-      },
-      clockPersons: clocks.map((u) => ({ userId: u, userName: u })),
-      clockInNum,
-      hazardNum,
-    })
-    return ok({
-      东线一号阀室段: [
-        slot(3001, '上午巡护', 8, 12, 3, 1, ['U2001', 'U2002', 'U2003', 'U1003'], ['U2001', 'U2003'], 3, 1),
-        slot(3002, '下午巡护', 14, 18, 2, 2, ['U2003'], [], 0, 0),
-        slot(3003, '晚上巡护', 19, 22, 0, 0, ['U2002'], ['U2002'], 1, 0),
-      ],
-      东线二号阀室段: [
-        slot(3004, '夜间巡护', 0, 6, 5, 0, [], [], 0, 0),
-        slot(3005, '全天巡护', 6, 20, 1, 3, ['U1003'], [], 0, 2),
-      ],
-    })
+    return ok(slotsOfDay(day))
   })
 
   const lists = (day: string) => {

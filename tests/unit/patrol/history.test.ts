@@ -4,6 +4,7 @@ import { useSandbox } from '../../support/sandbox'
 import { FAKE, patrolApp, patrolState, settle } from './helpers'
 import { setLoc } from '@/utils/common'
 import { buildUrl } from '@/platform'
+import { slotById } from '../../../sandbox/patrolDays'
 import PatrolHistoryRecord, { mergePersons, modeOf } from '@/pages/patrol/patrolHistoryRecord'
 
 const h = useSandbox()
@@ -127,7 +128,7 @@ describe('own day', () => {
 describe('slot mode', () => {
   it('titles, persons and the slot span; the first merged person is selected', async () => {
     const vm = await open({ id: 3001, clockInNum: '3', hazardNum: '2', rangTime: '上午巡护', alreadyNum: '50.00' })
-    const slot = patrolState(h.sb).days.slots[0].patrolStatDTO
+    const slot = slotById(3001)!.patrolStatDTO
     expect(vm.title).toBe('东线一号阀室段')
     expect(vm.titleDate).toBe(`${today} 上午巡护`)
     expect(vm.personCounts).toEqual({ all: '4', clocked: '2' })

@@ -4,6 +4,7 @@ import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
 import { parseUrl } from '@/platform'
+import type PatrolHistoryRecord from '@/pages/patrol/patrolHistoryRecord'
 import PatrolStatisticPage, { ICONS, completion, personCounts, slotIcon, type PatrolSlotStat } from '@/pages/patrol/patrolStatistic'
 import type { PatrolStatsState } from '../../../sandbox/routes/patrolStats'
 import { signIn } from '../offline/fixtures'
@@ -61,8 +62,29 @@ describe('patrol statistics', () => {
     await p.runtime.idle()
     const record = opened().at(-1)!
     expect(record.path).toBe('pages/patrol/patrolHistoryRecord')
-    expect(record.query.params).toBe('{"id":3001,"clockInNum":3,"hazardNum":1,"rangTime":"上午巡护","alreadyNum":"75.00"}')
+    expect(record.query.params).toBe('{"id":3011,"clockInNum":3,"hazardNum":1,"rangTime":"上午巡护","alreadyNum":"75.00"}')
     expect(opened()).toHaveLength(2)
+  })
+
+  it.each([
+    ['yesterday', 1],
+    ['a day of last month', 40],
+  ])('a slot of %s opens its record on that day: title date and the set span of the day', async (_, daysAgo) => {
+    const day = dayjs().subtract(daysAgo, 'day').format('YYYY-MM-DD')
+    const vm = await open()
+    if (daysAgo !== 1) {
+      vm.onDateSelectorChange(day)
+      vm.confirmDate()
+      await until(() => !vm.loading)
+    }
+    const evening = vm.groups[0][1].find((s) => s.patrolStatDTO.patrolTimeslotName === '晚上巡护')!
+    vm.patrolLineDetail(evening)
+    await p.runtime.idle()
+    const record = p.runtime.top()!.vm as unknown as PatrolHistoryRecord
+    await until(() => record.patrolUsers.length > 0)
+    expect(record.titleDate).toBe(`${day} 晚上巡护`)
+    expect([record.startTime, record.endTime]).toEqual([dayjs(`${day} 19:00:00`).valueOf(), dayjs(`${day} 22:00:00`).valueOf()])
+    expect(record.patrolUsers.map((u) => u.userId)).toEqual(['U2002'])
   })
 
   it('a refused slot call ends the loading view with its message; an empty one shows the no-data view', async () => {
