@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
@@ -30,6 +30,14 @@ beforeEach(() => {
   setLoc('userInfo', { userID: user, realName: `巡护员${seq}` })
   h.sb.ctx.state.uploadFail = {}
   patrol().refuse = {}
+})
+
+// A test's pages are unloaded before the next test installs its app: their delayed back after a
+// success and their file clean-up would otherwise act on the next test's screens and files.
+afterEach(async () => {
+  const pages = p.runtime.currentPages()
+  await p.runtime.reLaunch('/pages/none')
+  await Promise.all(pages.map((page) => (page.vm as { cleanup?: Promise<void> }).cleanup))
 })
 
 // A page under the screen, so that going back unloads it.

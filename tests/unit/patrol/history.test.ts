@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import dayjs from 'dayjs'
 import { useSandbox } from '../../support/sandbox'
-import { FAKE, patrolApp, patrolState, settle } from './helpers'
+import { FAKE, patrolApp, settle } from './helpers'
 import { setLoc } from '@/utils/common'
 import { buildUrl } from '@/platform'
 import { slotById } from '../../../sandbox/patrolDays'

@@ -19,13 +19,22 @@ let tb: Talkback
 let offers: HttpRequest[]
 const answerOffer = { promise: Promise.resolve({ status: 200, headers: {}, data: { code: 0, type: 'answer', sdp: 'v=0 answer' } }), abort() {} }
 
-/** Real-time turns, for the requests to the local deployment while the timers are fake. */
-async function flush(times = 40) {
-  for (let i = 0; i < times; i++) await new Promise<void>((r) => setImmediate(r))
-}
-async function until(check: () => boolean) {
-  for (let i = 0; i < 400 && !check(); i++) await flush(5)
+let inFlight = 0
+const turn = () => new Promise<void>((r) => setImmediate(r))
+
+/**
+ * Waits in real time for a condition; the timers are fake, the deadline is performance's clock.
+ * A count of event-loop turns would run out within milliseconds on a loaded machine.
+ */
+async function until(check: () => boolean, ms = 10000) {
+  const end = performance.now() + ms
+  while (!check() && performance.now() < end) await turn()
   expect(check()).toBe(true)
+}
+/** Until no request to the local deployment is in flight and the microtasks after it have run. */
+async function settle() {
+  let quiet = 0
+  await until(() => (quiet = inFlight === 0 ? quiet + 1 : 0) >= 5)
 }
 
 beforeEach(() => {
@@ -46,9 +55,22 @@ beforeEach(() => {
   tb = new Talkback(view, { connected: () => connected, publish: (topic, msg) => (expect(topic).toBe('tvrnPullRecorderStreamTopic'), sent.push(msg)) })
   offers = []
   const inner = p.http.request.bind(p.http)
-  p.http.request = (req) => (req.url.includes('type=push') ? (offers.push(req), answerOffer) : inner(req))
+  inFlight = 0
+  p.http.request = (req) => {
+    if (req.url.includes('type=push')) return offers.push(req), answerOffer
+    const task = inner(req)
+    inFlight++
+    const done = () => void inFlight--
+    task.promise.then(done, done)
+    return task
+  }
 })
-afterEach(() => vi.useRealTimers())
+// A request still in flight would otherwise answer into the next test's view and messages.
+afterEach(async () => {
+  await settle()
+  tb.leave()
+  vi.useRealTimers()
+})
 
 const types = () => sent.map((m) => m.type)
 const toasts = () => p.notices.toasts.map((t) => t.title)
@@ -62,7 +84,7 @@ const run = async (steps: Step[]) => {
     else if (what === 'wait') await vi.advanceTimersByTimeAsync(APPLY_TIMEOUT_MS)
     else if (what === 'sdp') shown.at(-1)!.post({ sdp: 'v=0 offer' })
     else if (what === 'stop') shown.at(-1)!.post({ action: 'stopStreamVideo' })
-    await flush()
+    await settle()
     if (what === 'answer') await until(() => !tb.current || tb.showing || !!shown.length)
     if (what === 'sdp') await until(() => types().includes('openCall'))
   }

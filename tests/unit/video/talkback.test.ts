@@ -7,12 +7,14 @@ import type { TestEmbeddedPage } from '@/platform/embed'
 import ViewVideo from '@/pages/systemWarn/viewVideo'
 import { CHANNEL_BUSY, INCOMPLETE, NO_CHANNEL, REQUEST_FAILED } from '@/pages/systemWarn/viewVideo/talkback'
 import { frameDataUri } from '@/hybrid/html/recorder/shared/pcm'
-import { answerRequests, loseRequests, openPage, pause, paths, signIn, until } from '../alarms/helpers'
+import { answerRequests, loseRequests, openPage, pause, paths, signIn, until as untilIn } from '../alarms/helpers'
 import type { Talk } from '../../../sandbox/routes/talkback'
 
 const ANDROID = { osName: 'android', osVersion: '14' }
 const IOS = { osName: 'ios', osVersion: '17.2' }
 const FRAME = frameDataUri(new Int16Array(3200).fill(300))
+// Conditions, never fixed sleeps, with a deadline a loaded machine still meets.
+const until = (check: () => boolean) => untilIn(check, 15000)
 
 describe('voice talk-back', () => {
   const h = useSandbox()
@@ -71,7 +73,7 @@ describe('voice talk-back', () => {
   ])('%s opens nothing and shows its text', async (_, no, part, reply, text) => {
     const { p, vm } = await open(no, { setup: (x) => answerRequests(x, (r) => r.url.includes(part), reply) })
     await vm.controlRealVoice()
-    await pause(50)
+    await until(() => vm.talk.state !== 'opening')
     expect(vm.talk.voiceTalkWebShow).toBe(false)
     expect(vm.talk.state).toBe('idle')
     expect(p.embed.pages.filter((x) => x.opts.page.startsWith('recorder/'))).toHaveLength(0)
@@ -94,7 +96,7 @@ describe('voice talk-back', () => {
     for (const part of ['/voice/channel/', '/voice/open/']) {
       const hik = await open('SXT-0101', { setup: (x) => loseRequests(x, (r) => r.url.includes(part)) })
       await hik.vm.controlRealVoice()
-      await pause(50)
+      await until(() => hik.vm.talk.state !== 'opening')
       expect([hik.p.notices.isLoading(), hik.vm.talk.state]).toEqual([false, 'idle'])
     }
   })
@@ -102,7 +104,7 @@ describe('voice talk-back', () => {
   it('without the microphone nothing opens at the gateway', async () => {
     const { p, vm } = await open('SXT-0101', { setup: (x) => (x.microphone.deny = true) })
     await vm.controlRealVoice()
-    await pause(30)
+    await until(() => vm.talk.state !== 'opening')
     expect(gatewayCalls(p)).toEqual([])
     expect(vm.talk.state).toBe('idle')
   })
@@ -113,6 +115,7 @@ describe('voice talk-back', () => {
     await until(() => vm.talk.voiceTalkWebShow)
     const page = recorderPage(p)!
     page.post({ type: 'pcm', data: FRAME })
+    await until(() => p.files.files.size === 1)
     await pause(50)
     expect(p.upload.requests).toHaveLength(0)
     page.post({ type: 'close_pcm', data: false })
@@ -163,10 +166,10 @@ describe('voice talk-back', () => {
       expect(vm.talk.voiceTalkIosShow).toBe(false)
       expect(p.pcmRecorder.listening).toBe(0)
       expect(p.pcmRecorder.stops).toBe(round)
-      // The stop call waits 1000 ms after the recorder stopped.
-      await pause(300)
-      expect(talks().at(-1)!.closedAt).toBeNull()
-      await until(() => talks().at(-1)!.closedAt !== null && vm.talk.state === 'idle', 3000)
+      // The stop call waits 1000 ms after the recorder stopped: a timer may run late, never early.
+      const stopped = Date.now()
+      await until(() => talks().at(-1)!.closedAt !== null && vm.talk.state === 'idle')
+      expect(talks().at(-1)!.closedAt! - stopped).toBeGreaterThanOrEqual(990)
     }
     expect(talks().slice(-2).map((t) => t.frames.length)).toEqual([2, 2])
   })
