@@ -1,19 +1,16 @@
 import { platform } from '@/platform'
-import { globalData } from './globalData'
-import { setLoc } from '@/utils/common'
+import { launchLayout } from './launchLayout'
 import { registerPushListeners } from '@/utils/getNoticeWS'
 import { syncOfflinePatrol } from '@/utils/patrolOffLine'
 import { queueLeftoverFixes } from '@/utils/patrolRecorder'
 
 let stopNetwork: (() => void) | null = null
 
-/** The app's launch step: layout values, push listeners, network listener. */
-export function launchApp(): void {
-  const info = platform().system.info()
-  globalData.barHeight = 2 * info.statusBarHeight - 8
-  globalData.screenHeight = 2 * info.screenHeight
-  // A killed run leaves the stored flag on, but no connection outlives its process.
-  setLoc('mqttconnected', false)
+/**
+ * What runs behind the first screen: push listeners, fixes left by the last run, network listener.
+ * The browser build starts it once the first screen has painted; none of it draws anything.
+ */
+export function launchServices(): void {
   registerPushListeners()
   // No patrol survives its process: fixes it held go to the upload queue.
   queueLeftoverFixes()
@@ -21,4 +18,10 @@ export function launchApp(): void {
   stopNetwork = platform().network.onChange((state) => {
     if (state.isConnected) void syncOfflinePatrol()
   })
+}
+
+/** The app's launch step: layout values, push listeners, network listener. */
+export function launchApp(): void {
+  launchLayout()
+  launchServices()
 }

@@ -1,13 +1,14 @@
 import { PageModel, buildUrl, platform, type PageDefinition, type WindowOptions } from '@/platform'
 import type { PageFactory } from '@/platform/runtime/stack'
 import { setEmbedRoutes } from '@/platform/embed'
-import { setSubWindowContent } from '@/platform/subWindow'
 import type { SubWindowDeclaration } from '@/platform/runtime/page'
-import SubVideo from '@/pages/systemWarn/subNVue/video'
-import DjiSubVideo from '@/pages/uav/subNVue/djiSubVideo'
+import type { ModelModule } from './pageCode'
 
 const VIDEO_SUB_WINDOW = 'pages/systemWarn/subNVue/video'
 const DRONE_SUB_WINDOW = 'pages/uav/subNVue/djiSubVideo'
+
+/** The tables of where each page's code lies (and the sub-window contents). */
+export const pageCode = () => import('./pageCode')
 
 const r = (path: string, title: string, options: WindowOptions = {}): PageDefinition => ({ path, title, options })
 
@@ -82,10 +83,6 @@ export class PlaceholderPage extends PageModel {
   notice = '此页面暂未开放'
 }
 
-type ModelModule = { default: new () => PageModel }
-
-const models = import.meta.glob<ModelModule>(['../pages/**/*.ts', '!../pages/**/*.d.ts', '!../pages/**/subNVue/**'])
-
 const bundled = new Map<string, ModelModule>()
 
 /** A page model that comes with the entry (the first screen): built without a further fetch. */
@@ -95,13 +92,15 @@ export function bundleModel(path: string, model: ModelModule['default']): void {
 
 /** The code of a page fetched ahead, so its first opening does not wait for it. */
 export function preloadModel(path: string): Promise<unknown> {
-  return modelLoader(path)?.() ?? Promise.resolve()
+  return loadModel(path)
 }
 
-function modelLoader(path: string): (() => Promise<ModelModule>) | undefined {
+/** The model module of a page; undefined for a page without one. */
+async function loadModel(path: string): Promise<ModelModule | undefined> {
   const own = bundled.get(path)
-  if (own) return () => Promise.resolve(own)
-  return models[`../pages/${pageFileBase(path).slice(2).replace(/^pages\//, '')}.ts`]
+  if (own) return own
+  const { models } = await pageCode()
+  return models[`../pages/${pageFileBase(path).slice(2).replace(/^pages\//, '')}.ts`]?.()
 }
 
 export function findPage(path: string): PageDefinition | undefined {
@@ -111,15 +110,16 @@ export function findPage(path: string): PageDefinition | undefined {
 /** Builds the view model of a registered page; unknown or unbuilt pages get the placeholder. */
 export const pageFactory: PageFactory = async (path) => {
   const definition = findPage(path) ?? r(path, '页面不存在')
-  const load = findPage(path) ? modelLoader(path) : undefined
-  if (!load) {
+  const mod = findPage(path) ? await loadModel(path) : undefined
+  // A sub-window's content is made along with its page: it comes with the code tables.
+  if (definition.options.subWindow) await pageCode()
+  if (!mod) {
     const vm = new PlaceholderPage()
     vm.title = definition.title
     if (UNBUILT_NOTICES[path]) vm.notice = UNBUILT_NOTICES[path]
     if (!findPage(path)) vm.notice = '页面不存在'
     return { vm, definition }
   }
-  const mod = await load()
   return { vm: new mod.default(), definition }
 }
 
@@ -128,6 +128,3 @@ setEmbedRoutes(
   (path) => !!findPage(path),
   (path, query) => void platform().runtime.navigateTo(buildUrl(`/${path}`, query)),
 )
-
-// Content pages of the sub-windows: made with the page that declares them.
-setSubWindowContent((page) => (page === VIDEO_SUB_WINDOW ? new SubVideo() : page === DRONE_SUB_WINDOW ? new DjiSubVideo() : null))

@@ -1,9 +1,6 @@
 import { defineAsyncComponent, type Component } from 'vue'
-import { pageFileBase, preloadModel } from '@/app/pages'
+import { pageCode, pageFileBase, preloadModel } from '@/app/pages'
 
-const Placeholder = defineAsyncComponent(() => import('./Placeholder.vue'))
-
-const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const cache = new Map<string, Component>()
 
 /** A page view that comes with the entry (the first screen): drawn without a further fetch. */
@@ -19,16 +16,21 @@ export const WARM_PAGES = ['pages/systemWarn/list']
 
 /** Fetches a page's view model and view ahead of its first opening. */
 export function preloadPage(path: string): Promise<unknown> {
-  const view = views[`../pages/${pageFileBase(path).slice('./pages/'.length)}.vue`]
-  return Promise.all([preloadModel(path), view?.()]).catch((err) => console.log('page preload failed', path, err instanceof Error ? err.message : String(err)))
+  return Promise.all([preloadModel(path), viewLoader(path).then((load) => load?.())]).catch((err) => console.log('page preload failed', path, err instanceof Error ? err.message : String(err)))
+}
+
+async function viewLoader(path: string) {
+  return (await pageCode()).views[`../pages/${pageFileBase(path).slice('./pages/'.length)}.vue`]
 }
 
 /** The view of a page path; pages without one show the placeholder. */
 export function viewFor(path: string): Component {
   let view = cache.get(path)
   if (!view) {
-    const load = views[`../pages/${pageFileBase(path).slice('./pages/'.length)}.vue`]
-    view = load ? defineAsyncComponent(load) : Placeholder
+    view = defineAsyncComponent(async () => {
+      const load = await viewLoader(path)
+      return load ? load() : import('./Placeholder.vue')
+    })
     cache.set(path, view)
   }
   return view
