@@ -3,13 +3,10 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { spawnSync } from 'node:child_process'
+import { buildApp } from './mobile.mjs'
 
 const dist = 'dist'
-if (!process.argv.includes('--no-build') || !existsSync(dist)) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp()
 const gz = (file) => gzipSync(readFileSync(file)).length
 const kib = (n) => `${(n / 1024).toFixed(1)} KiB`
 

@@ -2,18 +2,11 @@
 // each keystroke in the keyword box, measured as the browser's long tasks (goal: none over 50 ms).
 // The same load without the battery walk (the device cloud unreachable) is the baseline.
 //   node bench/device-list.mjs [--no-build] [--cameras 2000]
-import { existsSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { arg, buildApp, launchChromium, navigate, phoneContext, settle, signIn, watchLongTasks } from './mobile.mjs'
 
-const args = process.argv.slice(2)
-const count = Number(args[args.indexOf('--cameras') + 1]) || 2000
-if (!args.includes('--no-build') || !existsSync('dist')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+const count = Number(arg('--cameras', 2000)) || 2000
+buildApp()
 
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })
@@ -38,39 +31,24 @@ devices.sites.push({ siteID: SITE, siteName: '压测站', pipelineFileName: '压
 devices.sensors.push(...cameras)
 devices.cloudBattery = { first: cameras.slice(0, 300).map((c, i) => ({ mac: c.macAddress, batteryStatus: (i * 7) % 100 })), filler: 0, late: [] }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchChromium()
 
 async function run(label, { battery, quiet = false }) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   if (!battery) await page.route('**/tums/deviceManager/**', (r) => r.abort())
-  await page.addInitScript(() => {
-    window.__tasks = []
-    new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true })
-  })
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('weixiu')
-  await login.locator('input[name="password"]').fill('Tolv@2027wx')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 20000 })
+  const take = await watchLongTasks(page)
+  await signIn(page, sb.url, 'weixiu', 'Tolv@2027wx')
   await page.waitForLoadState('networkidle')
-  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const take = () => page.evaluate(() => window.__tasks.splice(0))
-  await settle()
+  await settle(page)
   await take()
 
   const list = page.locator('[data-page="pages/devices/list"]')
   const started = Date.now()
-  await page.evaluate((u) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(u), `/pages/devices/list?moduleCode=1&siteID=${SITE}&siteName=%E5%8E%8B%E6%B5%8B%E7%AB%99`)
+  await navigate(page, `/pages/devices/list?moduleCode=1&siteID=${SITE}&siteName=%E5%8E%8B%E6%B5%8B%E7%AB%99`)
   await list.locator('.device-card').first().waitFor()
   if (battery) await list.locator('.device-card__battery').first().waitFor()
-  await settle()
+  await settle(page)
   const loadMs = Date.now() - started
   const loadTasks = await take()
   const cards = await list.locator('.device-card').count()
@@ -81,7 +59,7 @@ async function run(label, { battery, quiet = false }) {
   for (const key of ['压', '测', '站', '1', '2', 'Backspace', 'Backspace', 'Backspace']) {
     if (key.length > 1) await page.keyboard.press(key)
     else await page.keyboard.insertText(key)
-    await settle()
+    await settle(page)
     keyTasks.push(...(await take()))
   }
   const shown = await list.locator('.device-card').count()

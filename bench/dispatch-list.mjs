@@ -2,20 +2,13 @@
 // the first page, then scrolling through every page to the end, measured as the browser's long
 // tasks (goal: none over 50 ms).
 //   node bench/dispatch-list.mjs [--no-build] [--rows 1000] [--step 300]
-import { existsSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { arg, buildApp, launchChromium, navigate, phoneContext, settle, signIn, watchLongTasks } from './mobile.mjs'
 
-const args = process.argv.slice(2)
-const count = Number(args[args.indexOf('--rows') + 1]) || 1000
+const count = Number(arg('--rows', 1000)) || 1000
 // A finger's steady scroll: this many px every 120 ms.
-const step = Number(args[args.indexOf('--step') + 1]) || 300
-if (!args.includes('--no-build') || !existsSync('dist')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+const step = Number(arg('--step', 300)) || 300
+buildApp()
 
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })
@@ -31,39 +24,24 @@ for (let i = 0; i < count; i++) {
   db.dispatches[dispatchPoliceID] = { dispatchPoliceID, warningID, status: i % 3 ? '已派警' : '处理中', fromPersonID: 'U1001', dispatchTimeFormat: '2026-12-31 08:00:00', dispatchPersonList: [{ personID: 'p1' }], photos: [], voices: [] }
 }
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchChromium()
 
 async function run(label, { quiet = false } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', geolocation: { latitude: 39.9, longitude: 116.4 }, permissions: ['geolocation'] })
+  const context = await phoneContext(browser, { geolocation: { latitude: 39.9, longitude: 116.4 }, permissions: ['geolocation'] })
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    window.__tasks = []
-    new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true })
-  })
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('zhaoxun')
-  await login.locator('input[name="password"]').fill('Tolv@2027zx')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 20000 })
+  const take = await watchLongTasks(page)
+  await signIn(page, sb.url, 'zhaoxun', 'Tolv@2027zx')
   await page.waitForLoadState('networkidle')
-  const settle = () => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
-  const take = () => page.evaluate(() => window.__tasks.splice(0))
-  await settle()
+  await settle(page)
   await take()
 
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   const list = page.locator('[data-page="pages/dispatchPolice/list"]')
   const started = Date.now()
-  await page.evaluate((u) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(u), `/pages/dispatchPolice/list?status=${encodeURIComponent('已派警,处理中')}&moduleCode=1`)
+  await navigate(page, `/pages/dispatchPolice/list?status=${encodeURIComponent('已派警,处理中')}&moduleCode=1`)
   await list.locator('.v-list-item .card').first().waitFor({ timeout: 20000 })
-  await settle()
+  await settle(page)
   const loadMs = Date.now() - started
   const loadTasks = await take()
   if (quiet) return context.close().then(() => 0)
@@ -79,7 +57,7 @@ async function run(label, { quiet = false } = {}) {
     step,
     { polling: 120, timeout: 600000 },
   )
-  await settle()
+  await settle(page)
   const scrollMs = Date.now() - scrollStart
   const scrollTasks = await take()
   const drawn = await list.locator('.v-long-list__row').count()

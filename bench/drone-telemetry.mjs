@@ -4,7 +4,7 @@
 // bench drone's last sample.
 //   node bench/drone-telemetry.mjs [--no-build] [--drones 20] [--rate 10] [--seconds 15]
 import { tsImport } from 'tsx/esm/api'
-import { arg, buildApp, launchChromium } from './mobile.mjs'
+import { arg, buildApp, launchChromium, phoneContext, signIn, watchLongTasks } from './mobile.mjs'
 
 const DRONES = Number(arg('--drones', 20))
 const RATE = Number(arg('--rate', 10))
@@ -19,24 +19,15 @@ const bench = (body) => fetch(`${sb.url}/broker/droneBench`, { method: 'POST', h
 await bench({ drones: DRONES, rate: 0 })
 
 const browser = await launchChromium()
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const context = await phoneContext(browser)
 const page = await context.newPage()
-await page.addInitScript(() => {
-  window.__tasks = []
-  new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true })
-})
+const take = await watchLongTasks(page)
 const cdp = await context.newCDPSession(page)
 await cdp.send('Network.enable')
 let frames = 0
 cdp.on('Network.webSocketFrameReceived', () => frames++)
 
-await page.goto(sb.url + '/')
-const login = page.locator('[data-page="pages/login"]')
-await login.locator('input[name="serviceCode"]').fill('100')
-await login.locator('input[name="username"]').fill('guanli')
-await login.locator('input[name="password"]').fill('Tolv@2027gl')
-await login.getByText('我已阅读并同意').click()
-await login.getByRole('button', { name: '登 录' }).click()
+await signIn(page, sb.url, 'guanli', 'Tolv@2027gl')
 await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
 await page.locator('[data-page="pages/workbench/index"] [data-entry="uavList"]').click()
 const list = page.locator('[data-page="pages/uav/uavList"]')
@@ -44,10 +35,10 @@ await list.locator('[data-port="PB-1"]').waitFor({ timeout: 20000 })
 await page.waitForTimeout(1000)
 
 async function window_(label, run) {
-  await page.evaluate(() => (window.__tasks = []))
+  await take()
   const t0 = Date.now()
   await run()
-  const tasks = await page.evaluate(() => window.__tasks)
+  const tasks = await take()
   const longest = tasks.length ? Math.max(...tasks) : 0
   console.log(`${label}: ${((Date.now() - t0) / 1000).toFixed(1)} s, ${tasks.length} long tasks, longest ${longest.toFixed(0)} ms [goal ≤ ${GOAL_MS}] ${longest <= GOAL_MS ? 'OK' : 'OVER'}`)
   return longest

@@ -2,24 +2,15 @@
 // picture moves. Goals: no playback left running at the operations service, no FLV reply left at
 // the media server, and the page heap after forced collection within 5 % of its baseline.
 //   node bench/history-cycles.mjs [--no-build]      CYCLES=20
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { buildApp, launchChromium, navigate, phoneContext, signIn } from './mobile.mjs'
 
 const CYCLES = Number(process.env.CYCLES ?? 20)
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
-if (!process.argv.includes('--no-build') || !existsSync('dist/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp()
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
-})
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const browser = await launchChromium(['--js-flags=--expose-gc'])
+const context = await phoneContext(browser)
 const page = await context.newPage()
 const heap = async () => {
   await page.evaluate(() => globalThis.gc?.())
@@ -30,7 +21,7 @@ const heap = async () => {
   await cdp.detach()
   return usedSize
 }
-const nav = (u) => page.evaluate((x) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(x), u)
+const nav = (u) => navigate(page, u)
 const hist = () => sb.ctx.state.history
 const counts = () => ({ ...sb.ctx.state.media.encoders.counts })
 async function cycle(i) {
@@ -46,14 +37,7 @@ async function cycle(i) {
   while ((hist().running() || counts().flvReplies) && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
 }
 try {
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('weixiu')
-  await login.locator('input[name="password"]').fill('Tolv@2027wx')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
+  await signIn(page, sb.url, 'weixiu', 'Tolv@2027wx')
   // Two warm-up cycles, one of each kind, load the code both kinds run before the baseline.
   await cycle(0)
   await cycle(1)

@@ -4,21 +4,15 @@
 // Goals: route D (HTTP-FLV) within 2 s; route B (WebRTC, Android 12) within 1 s from the start of
 // the page's play client, after its fixed 1000 ms wait; heap within 5 % of the baseline.
 //   node bench/live-video.mjs [--no-build]      RUNS=5 CYCLES=20
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { buildApp, launchChromium, signIn } from './mobile.mjs'
 
 const RUNS = Number(process.env.RUNS ?? 5)
 const CYCLES = Number(process.env.CYCLES ?? 20)
 const ANDROID_12 = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 const WEB = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Safari/537.36'
 
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
-if (!process.argv.includes('--no-build') || !existsSync('dist/src/hybrid/html/video/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp('dist/src/hybrid/html/video/index.html')
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const { encryptStreamAddress } = await tsImport('../sandbox/crypto.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true })
@@ -35,10 +29,7 @@ const ROUTES = [
   { name: 'A', what: 'stored rtsp: address through the RTSP gateway', ua: WEB, set: (c) => (c.sensorParameterList[0].rtspPath = stored) },
 ]
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--js-flags=--expose-gc'],
-})
+const browser = await launchChromium(['--js-flags=--expose-gc'])
 
 // Every video element, in every frame, notes the epoch time of its first presented frame.
 const HOOK = () => {
@@ -66,13 +57,7 @@ async function signedInDetail(ua) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, userAgent: ua, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' })
   await context.addInitScript(HOOK)
   const page = await context.newPage()
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('zhangsan')
-  await login.locator('input[name="password"]').fill('Tolv@2027zs')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
+  await signIn(page, sb.url, 'zhangsan', 'Tolv@2027zs')
   await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
   const work = page.locator('[data-page="pages/workbench/index"]')
   await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()

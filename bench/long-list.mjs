@@ -6,7 +6,7 @@
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
-import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serveFolders } from './mobile.mjs'
+import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serveFolders, signIn } from './mobile.mjs'
 
 const ROWS = Math.max(50, Number(arg('--rows', 1000)) || 1000)
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
@@ -115,13 +115,7 @@ try {
   {
     const { context, page, cdp } = await mobilePage(browser, { network: false, cpu: 1 })
     await page.addInitScript(probe)
-    await page.goto(`${sb.url}/`)
-    const login = page.locator('[data-page="pages/login"]')
-    await login.locator('input[name="serviceCode"]').fill('100')
-    await login.locator('input[name="username"]').fill('zhangsan')
-    await login.locator('input[name="password"]').fill('Tolv@2027zs')
-    await login.getByText('我已阅读并同意').click()
-    await login.getByRole('button', { name: '登 录' }).click()
+    await signIn(page, sb.url, 'zhangsan', 'Tolv@2027zs')
     await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const taps = []

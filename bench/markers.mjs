@@ -1,17 +1,13 @@
 // Puts 2,000 devices on the home map (drawMarkers) in Chromium at 4x CPU slowdown.
 // Goal: at most 300 ms from the call to the next frame with every marker in place.
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { register } from 'tsx/esm/api'
 import { chromium } from 'playwright-core'
+import { buildApp } from './mobile.mjs'
 
 const N = Number(process.env.DEVICES ?? 2000)
 const RUNS = 5
 const GOAL_MS = 300
-if (!process.argv.includes('--no-build') || !existsSync('dist/src/hybrid/html/tianMap/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp('dist/src/hybrid/html/tianMap/index.html')
 register()
 const { startSandbox } = await import('../sandbox/server.ts')
 

@@ -39,17 +39,22 @@ export async function serveFolders(mounts, fallback) {
   return { url: `http://127.0.0.1:${server.address().port}`, close: () => new Promise((r) => server.close(r)) }
 }
 
-export async function launchChromium() {
+/** Debian's chromium, quiet; `extra` adds switches (a fake microphone, an exposed gc). */
+export async function launchChromium(extra = []) {
   const { chromium } = await import('playwright-core')
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   })
 }
 
+/** A fresh phone-sized context; `options` adds to or overrides the phone's settings. */
+export const phoneContext = (browser, options = {}) =>
+  browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...options })
+
 /** A fresh phone-sized context (empty cache and storage) with the mobile profile on its page. */
 export async function mobilePage(browser, { network = true, cpu = 4 } = {}) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+  const context = await phoneContext(browser)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
@@ -59,6 +64,33 @@ export async function mobilePage(browser, { network = true, cpu = 4 } = {}) {
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
   return { context, page, cdp }
+}
+
+/** Opens the app at `origin`, signs a sample account in (service code 100) and waits for the map tab. */
+export async function signIn(page, origin, username, password, { timeout = 20000 } = {}) {
+  await page.goto(origin + '/')
+  const login = page.locator('[data-page="pages/login"]')
+  await login.locator('input[name="serviceCode"]').fill('100')
+  await login.locator('input[name="username"]').fill(username)
+  await login.locator('input[name="password"]').fill(password)
+  await login.getByText('我已阅读并同意').click()
+  await login.getByRole('button', { name: '登 录' }).click()
+  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout })
+}
+
+/** Opens a page address through the app's own navigation. */
+export const navigate = (page, url) => page.evaluate((u) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(u), url)
+
+/** Two frames later: what a change drew has been laid out and painted. */
+export const settle = (page) => page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+
+/** Watches the page's long tasks from its next load on; the returned call hands over those seen since the last. */
+export async function watchLongTasks(page) {
+  await page.addInitScript(() => {
+    window.__tasks = []
+    new PerformanceObserver((list) => window.__tasks.push(...list.getEntries().map((e) => e.duration))).observe({ type: 'longtask', buffered: true })
+  })
+  return () => page.evaluate(() => window.__tasks.splice(0))
 }
 
 export const median = (xs) => {
@@ -73,10 +105,13 @@ export const arg = (name, dflt) => {
   return i > 0 ? process.argv[i + 1] : dflt
 }
 
-/** Builds the app into dist (unless --no-build), with the local deployment's key pair in place. */
-export function buildApp() {
+/**
+ * Builds the app into dist, with the local deployment's key pair in place. With --no-build the
+ * last build serves, unless the file `needs` is missing from it.
+ */
+export function buildApp(needs = 'dist/index.html') {
   spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
-  if (process.argv.includes('--no-build')) return
+  if (process.argv.includes('--no-build') && existsSync(needs)) return
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(1)
 }

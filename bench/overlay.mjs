@@ -4,20 +4,13 @@
 // percentile under 250 ms), beside a bare page running the same drawing function, export and
 // picture load; the heap before and after, and the overlay pictures alive at the end (at most two).
 //   node bench/overlay.mjs [--no-build] [--seconds 60]
-import { existsSync } from 'node:fs'
-import { spawnSync } from 'node:child_process'
 import { build } from 'esbuild'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { arg, buildApp, launchChromium, navigate, phoneContext, signIn } from './mobile.mjs'
 
-const args = process.argv.slice(2)
-const seconds = Number(args[args.indexOf('--seconds') + 1]) || 60
+const seconds = Number(arg('--seconds', 60)) || 60
 const EVERY_MS = 200
-if (!args.includes('--no-build') || !existsSync('dist')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
+buildApp()
 
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const { fenceOverlay } = await tsImport('../sandbox/cameras.ts', import.meta.url)
@@ -37,10 +30,7 @@ const drawing = (
   })
 ).outputFiles[0].text
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--enable-precise-memory-info', '--js-flags=--expose-gc'],
-})
+const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc'])
 const ANDROID_12 = 'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
 
 /** The message of round n: the overlay as the camera's pan shows it, its send time in the name. */
@@ -82,18 +72,11 @@ const pct = (a, p) => {
 const heap = (page) => page.evaluate(() => (window.gc?.(), performance.memory?.usedJSHeapSize ?? 0))
 
 async function road(label, userAgent) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN', ...(userAgent ? { userAgent } : {}) })
+  const context = await phoneContext(browser, userAgent ? { userAgent } : {})
   const page = await context.newPage()
   await page.addInitScript(probe)
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('zhangsan')
-  await login.locator('input[name="password"]').fill('Tolv@2027zs')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('[data-page="pages/map/index"]').waitFor()
-  await page.evaluate((u) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(u), '/pages/systemWarn/viewVideo?sensorNO=SXT-0101&moduleCode=1')
+  await signIn(page, sb.url, 'zhangsan', 'Tolv@2027zs')
+  await navigate(page, '/pages/systemWarn/viewVideo?sensorNO=SXT-0101&moduleCode=1')
   await page.locator('.cp-pad').waitFor()
   await page.waitForTimeout(2500)
   const frames = () => page.frames()

@@ -1,17 +1,13 @@
 // Draws a 10,000-fix track with speed colours on the render-side patrol map in Chromium at 4x
 // CPU slowdown, and the same vertices as one plain polyline on the same map as the baseline.
 // Goal: at most 200 ms from the start of the track redraw to the next frame.
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { preview } from 'vite'
 import { chromium } from 'playwright-core'
+import { buildApp } from './mobile.mjs'
 
 const N = Number(process.env.FIXES ?? 10000)
 const RUNS = 5
-if (!process.argv.includes('--no-build') || !existsSync('dist/src/hybrid/html/patrolTrack/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp('dist/src/hybrid/html/patrolTrack/index.html')
 
 /** A walk with stretches of each speed class, one vertex per fix. */
 function track(n) {

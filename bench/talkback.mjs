@@ -3,27 +3,15 @@
 // the end of its 400 ms of sound (measured from the first frame's arrival); no frame file left in
 // the file store afterwards; the page's heap flat over the talk.
 //   node bench/talkback.mjs [--no-build]      SECONDS=60
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
 import { tsImport } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
+import { buildApp, launchChromium, navigate, phoneContext, signIn } from './mobile.mjs'
 
 const SECONDS = Number(process.env.SECONDS ?? 60)
-spawnSync('node', ['scripts/local-keys.mjs'], { stdio: 'inherit' })
-if (!process.argv.includes('--no-build') || !existsSync('dist/src/hybrid/html/recorder/index/index.html')) {
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (r.status !== 0) process.exit(1)
-}
+buildApp('dist/src/hybrid/html/recorder/index/index.html')
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true, simulator: false })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync',
-    '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--js-flags=--expose-gc',
-  ],
-})
-const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+const browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--js-flags=--expose-gc'])
+const context = await phoneContext(browser)
 const page = await context.newPage()
 const heap = async () => {
   await page.evaluate(() => globalThis.gc?.())
@@ -35,15 +23,8 @@ const heap = async () => {
   return usedSize
 }
 try {
-  await page.goto(sb.url + '/')
-  const login = page.locator('[data-page="pages/login"]')
-  await login.locator('input[name="serviceCode"]').fill('100')
-  await login.locator('input[name="username"]').fill('zhangsan')
-  await login.locator('input[name="password"]').fill('Tolv@2027zs')
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
-  await page.locator('[data-page="pages/map/index"]').waitFor({ timeout: 15000 })
-  await page.evaluate((u) => document.querySelector('#app').__vue_app__.config.globalProperties.$u.nav(u), '/pages/systemWarn/viewVideo?sensorNO=SXT-0101&moduleCode=1')
+  await signIn(page, sb.url, 'zhangsan', 'Tolv@2027zs')
+  await navigate(page, '/pages/systemWarn/viewVideo?sensorNO=SXT-0101&moduleCode=1')
   await page.locator('.vv-talk-btn:not([disabled])').click()
   const frame = page.frameLocator('iframe[data-local-page="recorder/index"]')
   await frame.locator('#stop').waitFor()

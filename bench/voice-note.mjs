@@ -3,8 +3,7 @@
 // task over 50 ms on the page while recording and encoding.
 //   node bench/voice-note.mjs [--seconds 60]
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { arg, buildBenchPage, serveFolders } from './mobile.mjs'
+import { arg, buildBenchPage, launchChromium, serveFolders } from './mobile.mjs'
 
 const SECONDS = Math.max(1, Number(arg('--seconds', 60)) || 60)
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
@@ -12,10 +11,7 @@ const out = here('./.out/voice-note')
 await buildBenchPage({ root: here('./voice-note'), base: '/voice/', outDir: out, alias: { '@': here('../src') } })
 const server = await serveFolders({ '/voice/': out })
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'],
-})
+const browser = await launchChromium(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required'])
 
 async function run(fn) {
   const context = await browser.newContext({ permissions: ['microphone'] })
