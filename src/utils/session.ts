@@ -75,6 +75,11 @@ const recordOf = (reply: any) => {
   return r && typeof r === 'object' && !Array.isArray(r) ? r : null
 }
 
+/** Offers a newer version of the app, except to the accounts exempt from it. */
+export function offerAppUpdate(username: string): void {
+  if (!isExemptAccount(username)) void checkAppUpdate()
+}
+
 /** The user record: old base data first, the new one when that refuses or knows no such user. */
 export async function fetchUserRecord(accountId: string): Promise<any> {
   try {
@@ -109,7 +114,7 @@ export async function loginDetail(host: SignInHost, input: ManualSignIn): Promis
   store.commit('_userInfo', record)
   const previousName = getLoc('saveName')
   store.commit('_saveName', input.username)
-  if (!isExemptAccount(input.username)) void checkAppUpdate()
+  offerAppUpdate(input.username)
   await writeCurrentUser({ username: input.username, password: input.password })
   if (input.remember) await writeRemembered({ username: input.username, password: input.password })
   else {

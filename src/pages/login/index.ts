@@ -3,7 +3,6 @@ import { deploymentSetting, resolveSettingText, setting } from '@/config/setting
 import { deploymentForServiceCode, serviceCodeForDeployment, tenantRecord } from '@/config/tenant'
 import { useStore } from '@/store'
 import { getLoc, setLoc, showToast } from '@/utils/common'
-import { isExemptAccount, checkAppUpdate } from '@/utils/updateApp'
 import type { SignInHost, SignInOutcome } from '@/utils/session'
 import { afterPaint } from '@/components/long-list/rows'
 import { blankRemembered, forgetSignIn, handPassword, readCurrentUser, readRemembered, storedUser, userIdOf, type StoredSignIn } from '@/utils/sessionKeys'
@@ -177,7 +176,7 @@ export default class LoginPage extends PageModel implements SignInHost {
     this.busy = true
     this.privacyed = true
     useStore().commit('_saveName', current.username)
-    if (!isExemptAccount(current.username)) void checkAppUpdate()
+    void signInSteps().then((steps) => steps.offerAppUpdate(current.username))
     const attrs = await this.grantProfile(current, { userName: current.username }, false)
     if (attrs === 'stop') return
     if (!attrs || !('isSmsValidate' in attrs)) return this.leaveBusy()

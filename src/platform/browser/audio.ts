@@ -28,28 +28,36 @@ function probeDuration(src: string): Promise<number> {
 }
 
 export function createBrowserAudio(): AudioPlatform {
-  const player = new Audio()
   let onEnd: ((failed: boolean) => void) | null = null
   const end = (failed = false) => {
     const cb = onEnd
     onEnd = null
     cb?.(failed)
   }
-  player.onended = () => end()
-  player.onerror = () => end(onEnd !== null)
+  // The player element is made with the first clip, not at launch.
+  let made: HTMLAudioElement | null = null
+  const player = () => {
+    if (!made) {
+      made = new Audio()
+      made.onended = () => end()
+      made.onerror = () => end(onEnd !== null)
+    }
+    return made
+  }
   return {
     duration: probeDuration,
     play(src, cb) {
-      player.pause()
+      const a = player()
+      a.pause()
       end()
       onEnd = cb
-      player.src = src
-      player.currentTime = 0
+      a.src = src
+      a.currentTime = 0
       // A refused start (no user gesture, or a stop in between) is not a broken clip.
-      player.play().catch((err: unknown) => end(!(err instanceof DOMException && (err.name === 'NotAllowedError' || err.name === 'AbortError'))))
+      a.play().catch((err: unknown) => end(!(err instanceof DOMException && (err.name === 'NotAllowedError' || err.name === 'AbortError'))))
     },
     stop() {
-      player.pause()
+      made?.pause()
       end()
     },
   }
