@@ -90,9 +90,11 @@ export function bundleModel(path: string, model: ModelModule['default']): void {
   bundled.set(path, { default: model })
 }
 
-/** The code of a page fetched ahead, so its first opening does not wait for it. */
+/** The code of a page fetched ahead, so its first opening does not wait for it (nor for the loader again). */
 export function preloadModel(path: string): Promise<unknown> {
-  return loadModel(path)
+  return loadModel(path).then((mod) => {
+    if (mod && !bundled.has(path)) bundled.set(path, mod)
+  })
 }
 
 /** The model module of a page; undefined for a page without one. */

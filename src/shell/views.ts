@@ -16,7 +16,13 @@ export const WARM_PAGES = ['pages/systemWarn/list']
 
 /** Fetches a page's view model and view ahead of its first opening. */
 export function preloadPage(path: string): Promise<unknown> {
-  return Promise.all([preloadModel(path), viewLoader(path).then((load) => load?.())]).catch((err) => console.log('page preload failed', path, err instanceof Error ? err.message : String(err)))
+  // The view itself is kept, not a loader of it: its first opening renders in the same pass.
+  const held = viewLoader(path)
+    .then((load) => load?.())
+    .then((mod) => {
+      if (mod && !cache.has(path)) cache.set(path, mod.default)
+    })
+  return Promise.all([preloadModel(path), held]).catch((err) => console.log('page preload failed', path, err instanceof Error ? err.message : String(err)))
 }
 
 async function viewLoader(path: string) {

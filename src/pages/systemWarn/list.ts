@@ -116,6 +116,8 @@ export default class AlarmList extends PageModel {
   hazardTemp: Record<HazardKind, unknown> = { completed: null, dispatch: null, pending: null }
 
   private noticeTimer: ReturnType<typeof setTimeout> | null = null
+  /** The first page was drawn from its slot on load: the first show loads nothing more. */
+  private drawnOnLoad = false
 
   get loading() {
     return this.pager.loading
@@ -162,11 +164,18 @@ export default class AlarmList extends PageModel {
       if (Array.isArray(labels) && labels.length) this.hazardLabels = labels.map((l: Row) => ({ codeValue: String(l.codeValue), codeLabel: String(l.codeLabel), checked: false }))
     }
     if (this.queryParams.isComplete) this.startLoad()
+    else if (this.cachedFirstPage()) {
+      // Rows already held come with the page's first render instead of a second one on show.
+      this.startLoad()
+      this.drawnOnLoad = true
+    }
     void this.locationCheck()
   }
 
   override onShow() {
-    if (!this.alarmList.length && !this.queryParams.isComplete) this.startLoad()
+    const drawn = this.drawnOnLoad
+    this.drawnOnLoad = false
+    if (!drawn && !this.alarmList.length && !this.queryParams.isComplete) this.startLoad()
     const events = platform().runtime.events
     events.off('updateList')
     events.on('updateList', (payload: UpdateListPayload) => this.onUpdateList(payload))
@@ -259,6 +268,13 @@ export default class AlarmList extends PageModel {
       warningEndTime: this.warningEndTime,
       warningType: this.warnTypes.filter((t) => t.checked).map((t) => t.codeValue).join(','),
     }
+  }
+
+  /** Whether the first system page is held in an app-wide slot. */
+  private cachedFirstPage(): boolean {
+    if (this.moduleCode !== '1' || this.curWarnType !== 'system') return false
+    const slot = slotFor(this.systemParams())
+    return !!slot && !!globalData[slot]
   }
 
   prefetchSystem() {
