@@ -53,6 +53,9 @@ describe('alarm list', () => {
     await until(() => globalData.warningPendingList !== cached)
     expect((globalData.warningPendingList as any).result.pagehelper.total).toBe(14)
     expect(vm.alarmList.map((r) => r.warningID)).toEqual(['CACHED'])
+    // Drawn on load, the page asks for its first page once (the slot's refresh), not again on show.
+    await idle(vm)
+    expect(paths(p).filter((u) => u.includes('findWarningList')).length).toBe(1)
   })
 
   it('pages down to the end, and asks nothing while a page loads or after the last', async () => {
