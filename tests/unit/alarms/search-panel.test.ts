@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { defineComponent, h, reactive } from 'vue'
 import { mount } from '@vue/test-utils'
 import WarnSearch from '@/components/warn-search/index.vue'
+import SearchSheet from '@/components/search-sheet/index.vue'
 import AlarmList, { type SegmentKind } from '@/pages/systemWarn/list'
 
 // Popups render their content in place so that the fields can be read.
@@ -29,7 +30,7 @@ describe('alarm list search panel', () => {
   ])('the %s kind shows its fields in order', (kind, labels) => {
     const { w } = panel(kind)
     expect(w.findAll('.field__label').map((l) => l.text())).toEqual(labels)
-    expect(w.findAll('.warn-search__buttons button').map((b) => b.text())).toEqual(['重\u00a0置', '确\u00a0定'])
+    expect(w.findAll('.search-sheet__buttons button').map((b) => b.text())).toEqual(['重\u00a0置', '确\u00a0定'])
   })
 
   it('taps set the dispatched filter and toggle choices; the picker opens on the time fields', async () => {
@@ -46,5 +47,16 @@ describe('alarm list search panel', () => {
     await w.findAll('.chip').find((c) => c.text() === '已派警')!.trigger('click')
     await w.findAll('.chip').find((c) => c.text() === '识别错误')!.trigger('click')
     expect([vm.isSendPolice, vm.results.map((r) => r.checked)]).toEqual(['是', [false, true]])
+  })
+
+  it('the sheet hands its close, reset and confirm taps to the list; the time fields name the end they open', async () => {
+    const w = mount(SearchSheet, { props: { show: true }, slots: { default: '<i class="own">x</i>' }, global: { stubs } })
+    expect(w.find('.search-sheet__body .own').exists()).toBe(true)
+    await w.find('[data-close]').trigger('click')
+    for (const b of w.findAll('.search-sheet__buttons button')) await b.trigger('click')
+    expect([w.emitted('close'), w.emitted('reset'), w.emitted('confirm')].map((e) => e?.length)).toEqual([1, 1, 1])
+    const { vm, w: alarm } = panel('sensor')
+    await alarm.find('input[placeholder="开始日期"]').trigger('click')
+    expect([vm.dateShow, vm.dateField]).toEqual([true, 'start'])
   })
 })
