@@ -3,6 +3,8 @@ import { platform } from '@/platform'
 /** Reads a stored value: JSON is parsed, except numbers, which come back as the stored text. */
 export function getLoc(key: string): any {
   const text = platform().storage.get(key)
+  // A key never written reads as empty text, without a parse that can only fail.
+  if (text === '') return text
   try {
     const parsed = JSON.parse(text)
     return typeof parsed === 'number' ? text : parsed
