@@ -17,8 +17,8 @@ export interface EncoderOptions {
   label: string
   /** The clock shows this time (epoch seconds) running on, in place of the present: a recording's own time. */
   clockFrom?: number
-  /** "flv" to a pipe, or RTP (video only) to a loopback port. */
-  output: { kind: 'flv' } | { kind: 'rtp'; port: number; payloadType: number }
+  /** "flv" to a pipe, or RTP to a loopback port: video, and with `audio` a tone as Opus to a second port. */
+  output: { kind: 'flv' } | { kind: 'rtp'; port: number; payloadType: number; audio?: { port: number; payloadType: number } }
   /** A text file drawn under the clock, read again every frame (a simulated camera's state). */
   stateFile?: string
 }
@@ -81,13 +81,21 @@ export class MediaEncoders {
     } else {
       // The parameter sets go with every key frame: the answer carries none. A copy of the stream
       // goes to the sandbox's pipe as well, so the encoder ends with the sandbox however it ends.
-      const rtp = `[f=rtp:payload_type=${opts.output.payloadType}]rtp://127.0.0.1:${opts.output.port}?pkt_size=1200`
+      const rtp = (pt: number, port: number, only = '') => `[${only}f=rtp:payload_type=${pt}]rtp://127.0.0.1:${port}?pkt_size=1200`
+      const audio = opts.output.audio
+      const streams = audio
+        ? [
+            ...['-map', '0:v', '-map', '1:a', '-af', 'volume=0.05', '-c:a', 'libopus', '-application', 'lowdelay', '-b:a', '32k', '-ar', '48000', '-ac', '2'],
+            ...['-f', 'tee', `${rtp(opts.output.payloadType, opts.output.port, 'select=v:')}|${rtp(audio.payloadType, audio.port, 'select=a:')}|[select=v:f=h264:onfail=abort]pipe:1`],
+          ]
+        : ['-an', '-map', '0:v', '-f', 'tee', `${rtp(opts.output.payloadType, opts.output.port)}|[f=h264:onfail=abort]pipe:1`]
       args = [
         ...input,
+        ...(audio ? ['-re', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000'] : []),
         ...this.drawing(opts.label, opts.stateFile),
         ...video,
         ...gop,
-        ...['-bsf:v', 'dump_extra=freq=keyframe', '-an', '-map', '0:v', '-f', 'tee', `${rtp}|[f=h264:onfail=abort]pipe:1`],
+        ...['-bsf:v', 'dump_extra=freq=keyframe', ...streams],
       ]
     }
     const child = spawn(this.ffmpeg, args, { stdio: ['ignore', 'pipe', 'ignore'] })

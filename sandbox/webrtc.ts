@@ -39,6 +39,8 @@ export interface AnswerOptions {
   encoders: MediaEncoders
   /** Connections never set up are dropped after this many ms. */
   setupTimeoutMs?: number
+  /** A tone on the audio track as well, for a viewer that asked for sound. */
+  sound?: boolean
   onClosed?: () => void
 }
 
@@ -52,8 +54,10 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
     codecs: { video: [H264()], audio: [useOPUS()] },
   })
   const track = new MediaStreamTrack({ kind: 'video' })
+  const sound = opts.sound ? new MediaStreamTrack({ kind: 'audio' }) : null
   let encoder: ChildProcess | null = null
   let socket: Socket | null = null
+  let soundSocket: Socket | null = null
   let closed = false
   let heard = Date.now()
 
@@ -66,7 +70,10 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
     encoder = null
     socket?.close()
     socket = null
+    soundSocket?.close()
+    soundSocket = null
     track.stop()
+    sound?.stop()
     void pc.close().catch(() => undefined)
     opts.onClosed?.()
   }
@@ -78,18 +85,31 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
     if (encoder && Date.now() - heard > 8000) close()
   }, 2000)
 
-  const startVideo = async () => {
-    if (closed || encoder) return
-    const sender = pc.getTransceivers().find((t) => t.kind === 'video')?.sender
-    const pt = sender?.codec?.payloadType ?? 96
+  /** A loopback port whose RTP packets go to the track. */
+  const listen = async (to: MediaStreamTrack): Promise<Socket> => {
     const sock = createSocket('udp4')
-    socket = sock
     sock.on('message', (buf) => {
-      if (!closed) track.writeRtp(buf)
+      if (!closed) to.writeRtp(buf)
     })
     await new Promise<void>((done) => sock.bind(0, '127.0.0.1', done))
-    if (closed) return
-    encoder = opts.encoders.start({ label: opts.label, stateFile: opts.stateFile, output: { kind: 'rtp', port: sock.address().port, payloadType: pt } })
+    return sock
+  }
+  const payloadOf = (kind: string, fallback: number) => pc.getTransceivers().find((t) => t.kind === kind)?.sender?.codec?.payloadType ?? fallback
+
+  const startVideo = async () => {
+    if (closed || encoder) return
+    const sock = await listen(track)
+    socket = sock
+    if (closed) return sock.close()
+    let audio: { port: number; payloadType: number } | undefined
+    if (sound && pc.getTransceivers().some((t) => t.kind === 'audio')) {
+      const s = await listen(sound)
+      soundSocket = s
+      if (closed) return s.close()
+      audio = { port: s.address().port, payloadType: payloadOf('audio', 111) }
+    }
+    if (encoder) return
+    encoder = opts.encoders.start({ label: opts.label, stateFile: opts.stateFile, output: { kind: 'rtp', port: sock.address().port, payloadType: payloadOf('video', 96), audio } })
     encoder.once('exit', () => {
       encoder = null
     })
@@ -109,7 +129,10 @@ export async function answerPlayOffer(offerSdp: string, opts: AnswerOptions): Pr
         t.sender.onRtcp.subscribe(() => {
           heard = Date.now()
         })
-      } else t.setDirection('sendonly')
+      } else {
+        t.setDirection('sendonly')
+        if (sound && t.kind === 'audio') t.sender.replaceTrack(sound)
+      }
     }
     if (!pc.getTransceivers().some((t) => t.kind === 'video')) throw new Error('no video in the offer')
     await pc.setLocalDescription(await pc.createAnswer())

@@ -37,7 +37,7 @@ export async function fieldDeviceAnswer(ctx: SandboxContext, req: SandboxRequest
   try {
     if (type === 'play') {
       if (!media.encoders.available) return { status: 503, json: { code: 503, msg: 'ffmpeg not installed' } }
-      const answer = await answerPlayOffer(offer, { label: `执法记录仪 ${sim.slice(-4)}`, encoders: media.encoders })
+      const answer = await answerPlayOffer(offer, { label: `执法记录仪 ${sim.slice(-4)}`, encoders: media.encoders, sound: true })
       media.peers.add(answer.session)
       state.plays++
       return { json: { code: 0, type: 'answer', sdp: answer.sdp } }

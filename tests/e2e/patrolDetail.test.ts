@@ -35,6 +35,8 @@ describe('patrol detail in a phone browser', () => {
       const inner = () => page.frames().find((f) => f.url().includes('/stream/index.html'))
       await expect.poll(() => !!inner(), { timeout: 10000 }).toBe(true)
       await inner()!.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.3, null, { timeout: 20000 })
+      // The device's tone plays with the picture: a remote track stays muted until its packets arrive.
+      await inner()!.waitForFunction(() => ((document.querySelector('video') as HTMLVideoElement).srcObject as MediaStream | null)?.getAudioTracks().some((t) => !t.muted && t.readyState === 'live') ?? false, null, { timeout: 10000 })
       const mics = () => (h.sb.ctx.state.patrolStats.microphones as { packets: number }[]).reduce((n, m) => n + m.packets, 0)
       await expect.poll(mics, { timeout: 15000 }).toBeGreaterThan(0)
       await page.screenshot({ path: screenshotPath('patrol-detail-stream') })

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { RTCPeerConnection } from 'werift'
+import { RTCPeerConnection, RTCRtpCodecParameters, useOPUS } from 'werift'
 import dayjs from 'dayjs'
 import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
@@ -9,7 +9,8 @@ import { setLoc } from '@/utils/common'
 import { MqttHelper } from '@/utils/mqtt'
 import type PatrolDetailPage from '@/pages/patrol/patrolDetail'
 import type { BrokerSimulator } from '../../../sandbox/routes/broker'
-import { SAMPLE_SIM, SAMPLE_STREAMER, type PatrolStatsState } from '../../../sandbox/routes/patrolStats'
+import { SAMPLE_SIM, SAMPLE_STREAMER, signOf, type PatrolStatsState } from '../../../sandbox/routes/patrolStats'
+import { MediaEncoders } from '../../../sandbox/media'
 import { openPage, until } from '../alarms/helpers'
 
 // The sample patroller's field device over the real broker and media server of the local deployment.
@@ -82,6 +83,22 @@ describe('the sample field device', () => {
     expect([vm.showStream, vm.groups[0][1][0].streaming]).toEqual([false, false])
     expect(p.notices.loadingShown).toContain('正在获取视频流')
     expect(p.requests.some((r) => r.url.includes('sim-id/token'))).toBe(false)
+  })
+
+  it.skipIf(!new MediaEncoders().available)('the device stream carries a tone beside the picture', async () => {
+    const h264 = new RTCRtpCodecParameters({ mimeType: 'video/H264', clockRate: 90000, rtcpFeedback: [], parameters: 'profile-level-id=42e01f;packetization-mode=1' })
+    const pc = new RTCPeerConnection({ iceServers: [], iceUseIpv6: false, iceInterfaceAddresses: { udp4: '127.0.0.1' }, codecs: { video: [h264], audio: [useOPUS()] } })
+    pcs.push(pc)
+    pc.addTransceiver('audio', { direction: 'recvonly' })
+    pc.addTransceiver('video', { direction: 'recvonly' })
+    const packets = { audio: 0, video: 0 }
+    pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe(() => packets[track.kind as 'audio' | 'video']++))
+    await pc.setLocalDescription(await pc.createOffer())
+    const url = `${h.sb.url}/stream/index/api/webrtc?app=live&type=play&stream=${SAMPLE_SIM}&IVPT=1&callId=${SAMPLE_SIM}&sign=${signOf(SAMPLE_SIM)}`
+    const reply = await (await fetch(url, { method: 'POST', body: pc.localDescription!.sdp })).json()
+    expect(reply.type).toBe('answer')
+    await pc.setRemoteDescription({ type: 'answer', sdp: reply.sdp })
+    await until(() => packets.audio > 20 && packets.video > 20, 15000)
   })
 
   it('a play offer without the sign is refused', async () => {
