@@ -40,8 +40,21 @@ export interface StreamPlayback {
 
 type Engine = { destroy(): void }
 
+/**
+ * mpegts.js writes several info lines for every stream it opens; the console keeps each one for
+ * the page's life, so a screen opened again and again would hold more and more. Warnings and
+ * errors still show.
+ */
+function quietLogs(control: { enableVerbose: boolean; enableDebug: boolean; enableInfo: boolean }): void {
+  if (!control.enableVerbose && !control.enableDebug && !control.enableInfo) return
+  control.enableVerbose = false
+  control.enableDebug = false
+  control.enableInfo = false
+}
+
 async function flvEngine(video: HTMLVideoElement, url: string, fail: (t: string) => void): Promise<Engine> {
   const mpegts = (await import('mpegts.js')).default
+  quietLogs(mpegts.LoggingControl)
   if (!mpegts.getFeatureList().mseLivePlayback) {
     fail(STREAM_FAILED)
     return { destroy() {} }
