@@ -1,15 +1,14 @@
 import { markRaw } from 'vue'
-import { PageModel, buildUrl, platform, type PageQuery } from '@/platform'
+import { buildUrl, platform, type PageQuery } from '@/platform'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
-import { confirmSearchDate, rangeRefused, toggleChoice, writeSearchDate } from '@/components/warn-search/model'
+import { WarnSearchPage, confirmSearchDate, rangeRefused } from '@/components/warn-search/model'
 import { takeFix } from '@/utils/fix'
 import { decorateDispatch, hazardClass } from '@/components/list-item/states'
 import { dispatchPolices, getHazardCount, getHazardDispatchList, getHazardDispatchReceipts, getHazardList, receiveHazard, warnTypes as warnTypesApi } from '@/http/api-module/warning'
 import { siteDispatchPolices } from '@/http/api-module/site'
 import { currentUserId, hasDepartment, storedFunctions } from '@/pages/systemWarn/session'
 import { replyOk as ok } from '@/pages/systemWarn/handoff'
-import type { CodeChoice } from '@/pages/systemWarn/list'
 
 export type DispatchStatus = '已派警,处理中' | '已回执' | '我的上报'
 type Row = Record<string, any>
@@ -33,7 +32,7 @@ export function patrolAllowed(): boolean {
   return Boolean(entry && entry.functionValue === 'true')
 }
 
-export default class DispatchList extends PageModel {
+export default class DispatchList extends WarnSearchPage {
   title = '监控派警'
   warnStatus: DispatchStatus | string = '已派警,处理中'
   moduleCode = ''
@@ -51,24 +50,6 @@ export default class DispatchList extends PageModel {
   fixSettled = false
   private hazardWaiting = false
   locationNotice = false
-
-  // filters; the names are those of the shared search panel
-  warningStartTime = ''
-  warningEndTime = ''
-  warningAddress = ''
-  sensorName = ''
-  warnTypes: CodeChoice[] = []
-  hazardPerson = ''
-  curLevel = ''
-  hazardLevels: { codeValue: string; codeLabel: string }[] = []
-  hazardLabels: CodeChoice[] = []
-  curLabel = ''
-  operaSearch = false
-  searchShow = false
-  dateShow = false
-  dateField: 'start' | 'end' = 'start'
-  pickerMax = ''
-  pickerTime = ''
 
   private noticeTimer: ReturnType<typeof setTimeout> | null = null
   private opening = false
@@ -307,47 +288,12 @@ export default class DispatchList extends PageModel {
 
   // ---- search panel ----
 
-  openSearch() {
-    this.operaSearch = true
-    this.searchShow = true
-  }
-
-  closeSearch() {
-    this.searchShow = false
-  }
-
-  changeDate(field: 'start' | 'end') {
-    this.dateField = field
-    this.dateShow = true
-  }
-
-  pickDate(text: string) {
-    writeSearchDate(this, text)
-  }
-
   submitDate() {
     confirmSearchDate(this, this.pickerMax)
   }
 
-  cancelDate() {
-    this.dateShow = false
-  }
-
-  toggle(list: { checked: boolean }[], index: number) {
-    toggleChoice(list, index)
-  }
-
-  chooseLevel(code: string) {
-    this.curLevel = String(code)
-  }
-
   reset() {
-    this.operaSearch = false
-    this.warningStartTime = ''
-    this.warningEndTime = ''
-    this.warningAddress = ''
-    this.sensorName = ''
-    this.hazardPerson = ''
+    this.clearSearchFields()
     if (this.sourceNow === 1) {
       this.curLevel = ''
       this.curLabel = ''

@@ -1,10 +1,10 @@
 import { markRaw } from 'vue'
-import { PageModel, buildUrl, platform, queryJson, type PageQuery } from '@/platform'
+import { buildUrl, platform, queryJson, type PageQuery } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
 import { afterPaint, appendRows } from '@/components/long-list/rows'
-import { confirmSearchDate, rangeRefused, toggleChoice, writeSearchDate } from '@/components/warn-search/model'
+import { WarnSearchPage, confirmSearchDate, rangeRefused } from '@/components/warn-search/model'
 import { decorateAlarm, hazardClass } from '@/components/list-item/states'
 import {
   getHazardCount,
@@ -67,7 +67,7 @@ export function slotFor(p: WarnListParams): SlotKey | null {
   return null
 }
 
-export default class AlarmList extends PageModel {
+export default class AlarmList extends WarnSearchPage {
   moduleCode = ''
   queryParams: AlarmListQuery = {}
   sources: Segment[] = [{ name: '监控告警列表', count: 0, val: 'system' }]
@@ -90,26 +90,10 @@ export default class AlarmList extends PageModel {
 
   // search filters
   isSendPolice = ''
-  warningStartTime = ''
-  warningEndTime = ''
-  warningAddress = ''
-  sensorName = ''
-  hazardPerson = ''
-  curLevel = ''
-  curLabel = ''
-  warnTypes: CodeChoice[] = []
-  hazardLevels: { codeValue: string; codeLabel: string }[] = []
-  hazardLabels: CodeChoice[] = []
   results = [
     { label: '识别正确', value: '3', checked: false },
     { label: '识别错误', value: '2', checked: false },
   ]
-  operaSearch = false
-  searchShow = false
-  dateShow = false
-  dateField: 'start' | 'end' = 'start'
-  pickerMax = ''
-  pickerTime = ''
 
   // page-held replies
   sensorWarnDatasTemp: unknown = null
@@ -519,42 +503,16 @@ export default class AlarmList extends PageModel {
 
   // ---- search panel ----
 
-  openSearch() {
-    this.operaSearch = true
-    this.searchShow = true
-  }
-
-  closeSearch() {
-    this.searchShow = false
-  }
-
-  changeDate(field: 'start' | 'end') {
-    this.dateField = field
+  /** The sheet opens on the field's own time, never past now. */
+  override changeDate(field: 'start' | 'end') {
     this.pickerMax = formatDate(Date.now(), 3)
     const value = field === 'start' ? this.warningStartTime : this.warningEndTime
     if (value) this.pickerTime = value
-    this.dateShow = true
-  }
-
-  /** Every move of the picker writes the field at once. */
-  pickDate(text: string) {
-    writeSearchDate(this, text)
+    super.changeDate(field)
   }
 
   submitDate() {
     confirmSearchDate(this, this.pickerTime)
-  }
-
-  cancelDate() {
-    this.dateShow = false
-  }
-
-  toggle(list: { checked: boolean }[], index: number) {
-    toggleChoice(list, index)
-  }
-
-  chooseLevel(code: string) {
-    this.curLevel = String(code)
   }
 
   handSerach() {
@@ -572,12 +530,7 @@ export default class AlarmList extends PageModel {
   }
 
   reset() {
-    this.operaSearch = false
-    this.warningStartTime = ''
-    this.warningEndTime = ''
-    this.warningAddress = ''
-    this.sensorName = ''
-    this.hazardPerson = ''
+    this.clearSearchFields()
     if (this.curWarnType === 'hazard') {
       this.curLevel = ''
       this.curLabel = ''
