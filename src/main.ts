@@ -2,7 +2,7 @@ import { createApp } from 'vue'
 import { installPlatform } from '@/platform'
 import { createBrowserPlatform } from '@/platform/browser'
 import { preloadNotices } from '@/platform/browser/notices'
-import { bundleModel, pageFactory } from '@/app/pages'
+import { bundleModel, pageCode, pageFactory } from '@/app/pages'
 import { appConfig } from '@/app/config'
 import { launchLayout } from '@/app/launchLayout'
 import { bindBrowserHistory } from '@/shell/history'
@@ -31,6 +31,13 @@ app.mount('#app')
 launchLayout()
 bindBrowserHistory(p.runtime)
 void p.runtime.reLaunch(`/${appConfig.entryPage}`)
-// What the first screen may need next, and the launch's services, come once it has painted.
+// What the first screen may need next, the launch's services and the tables of where the other
+// pages' code lies (the first opening of any of them needs them) come once it has painted.
 requestAnimationFrame(() => setTimeout(preloadNotices, 0))
-afterPaint(() => void import('@/app/launch').then((m) => m.launchServices()))
+afterPaint(() => {
+  import('@/app/launch')
+    .then((m) => m.launchServices())
+    .catch((err) => console.log('launch services failed', err instanceof Error ? err.message : String(err)))
+  // A failed fetch here is tried again with the first opening of another page.
+  pageCode().catch(() => undefined)
+})
