@@ -22,14 +22,20 @@ function person(userId: string, userName: string, extra: Record<string, unknown>
 /** The sign the media server takes for a SIM id. */
 export const signOf = (sim: string) => `sg-${Buffer.from(sim).toString('base64url').slice(0, 12)}.${sim.length}`
 
+/** The SIM ids of the sample field devices: the patroller's here and the drone list's person device. */
+function fieldDevices(ctx: SandboxContext): Set<string> {
+  const ports = ctx.data<{ airports?: { simId?: unknown }[] }>('drones').airports ?? []
+  return new Set([SAMPLE_SIM, ...ports.map((p) => String(p.simId ?? '')).filter(Boolean)])
+}
+
 /**
- * The media server's WebRTC answers for the sample patroller's field device: its picture for a
+ * The media server's WebRTC answers for the sample field devices: its picture for a
  * play offer, and it takes the caller's microphone for a push offer. Null for any other stream.
  */
 export async function fieldDeviceAnswer(ctx: SandboxContext, req: SandboxRequest, media: MediaServer): Promise<SandboxReply | null> {
   const type = req.query.get('type')
   const sim = type === 'play' ? req.query.get('stream') : req.query.get('callId')
-  if (sim !== SAMPLE_SIM || req.query.get('app') !== 'live') return null
+  if (!sim || !fieldDevices(ctx).has(sim) || req.query.get('app') !== 'live') return null
   if (req.query.get('sign') !== signOf(sim)) return { json: { code: -401, msg: 'sign refused' } }
   const offer = req.body.toString('utf8')
   if (!offer.startsWith('v=0')) return { json: { code: -400, msg: 'offer expected' } }

@@ -85,7 +85,8 @@ describe('the sample field device', () => {
     expect(p.requests.some((r) => r.url.includes('sim-id/token'))).toBe(false)
   })
 
-  it.skipIf(!new MediaEncoders().available)('the device stream carries a tone beside the picture', async () => {
+  // The patrol statistics' sample patroller and the drone list's field device of 赵六.
+  it.skipIf(!new MediaEncoders().available).each([SAMPLE_SIM, '89860012345678901004'])('the stream of device %s carries a tone beside the picture; it takes the microphone', async (sim) => {
     const h264 = new RTCRtpCodecParameters({ mimeType: 'video/H264', clockRate: 90000, rtcpFeedback: [], parameters: 'profile-level-id=42e01f;packetization-mode=1' })
     const pc = new RTCPeerConnection({ iceServers: [], iceUseIpv6: false, iceInterfaceAddresses: { udp4: '127.0.0.1' }, codecs: { video: [h264], audio: [useOPUS()] } })
     pcs.push(pc)
@@ -94,11 +95,13 @@ describe('the sample field device', () => {
     const packets = { audio: 0, video: 0 }
     pc.onTrack.subscribe((track) => track.onReceiveRtp.subscribe(() => packets[track.kind as 'audio' | 'video']++))
     await pc.setLocalDescription(await pc.createOffer())
-    const url = `${h.sb.url}/stream/index/api/webrtc?app=live&type=play&stream=${SAMPLE_SIM}&IVPT=1&callId=${SAMPLE_SIM}&sign=${signOf(SAMPLE_SIM)}`
+    const url = `${h.sb.url}/stream/index/api/webrtc?app=live&type=play&stream=${sim}&IVPT=1&callId=${sim}&sign=${signOf(sim)}`
     const reply = await (await fetch(url, { method: 'POST', body: pc.localDescription!.sdp })).json()
     expect(reply.type).toBe('answer')
     await pc.setRemoteDescription({ type: 'answer', sdp: reply.sdp })
     await until(() => packets.audio > 20 && packets.video > 20, 15000)
+    const push = `${h.sb.url}/stream/index/api/webrtc?app=live&stream=M1&type=push&callId=${sim}&sign=${signOf(sim)}`
+    expect((await (await fetch(push, { method: 'POST', body: await microphoneOffer() })).json()).type).toBe('answer')
   })
 
   it('a play offer without the sign is refused', async () => {
