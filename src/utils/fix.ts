@@ -19,5 +19,14 @@ export async function takeFix(timeoutMs = FIX_TIMEOUT_MS): Promise<string> {
   }
 }
 
+/** Whether the app may read the position; a failing question counts as no. */
+export async function positionGranted(): Promise<boolean> {
+  try {
+    return Boolean(await platform().position.granted())
+  } catch {
+    return false
+  }
+}
+
 /** A coordinate text the map and the map apps take: a plain decimal number. */
 export const isDecimal = (v: unknown): boolean => typeof v === 'string' || typeof v === 'number' ? /^-?\d+(\.\d+)?$/.test(String(v).trim()) : false

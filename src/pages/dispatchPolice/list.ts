@@ -3,7 +3,7 @@ import { buildUrl, platform, type PageQuery } from '@/platform'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
 import { WarnSearchPage, confirmSearchDate, rangeRefused } from '@/components/warn-search/model'
-import { takeFix } from '@/utils/fix'
+import { positionGranted, takeFix } from '@/utils/fix'
 import { decorateDispatch, hazardClass } from '@/components/list-item/states'
 import { dispatchPolices, getHazardCount, getHazardDispatchList, getHazardDispatchReceipts, getHazardList, receiveHazard, warnTypes as warnTypesApi } from '@/http/api-module/warning'
 import { siteDispatchPolices } from '@/http/api-module/site'
@@ -129,13 +129,7 @@ export default class DispatchList extends WarnSearchPage {
   }
 
   private async locationCheck() {
-    let granted = false
-    try {
-      granted = await platform().position.granted()
-    } catch {
-      granted = false
-    }
-    if (granted) return
+    if (await positionGranted()) return
     this.locationNotice = true
     this.noticeTimer = setTimeout(() => (this.locationNotice = false), NOTICE_MS)
   }

@@ -1,4 +1,4 @@
-import { platform, type PickedPicture } from '@/platform'
+import { platform } from '@/platform'
 import { showToast } from '@/utils/common'
 import { upPatrolClockImg } from '@/http/api-module/upFile'
 import { addPatrolClock, type ClockInImage, type ClockInRecord } from '@/http/api-module/patrol'
@@ -42,13 +42,7 @@ export default class PatrolClockInPage extends FieldForm {
   async chooseImg() {
     const free = MAX_ATTACHMENTS - this.photos.length
     if (free <= 0 || this.done) return
-    let picked: PickedPicture[]
-    try {
-      picked = await platform().album.pick(free, 'image')
-    } catch {
-      return
-    }
-    for (const f of picked) this.created.add(f.path)
+    const picked = await this.pick(free, 'image')
     const online = await isOnline()
     await Promise.all(this.withinSize(picked).map((f) => (online ? this.upload(f.path) : this.keep(f.path))))
   }

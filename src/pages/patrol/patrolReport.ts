@@ -1,4 +1,4 @@
-import { platform, type PickedPicture } from '@/platform'
+import { platform } from '@/platform'
 import { showToast } from '@/utils/common'
 import { commonUpFile } from '@/http/api-module/upFile'
 import { addReportWarn, getHazardLabelCode, getHazardLevelCode } from '@/http/api-module/warning'
@@ -153,26 +153,14 @@ export default class PatrolReportPage extends FieldForm {
   async ChooseImage() {
     const free = MAX_ATTACHMENTS - this.attachments.length
     if (free <= 0) return
-    let picked: PickedPicture[]
-    try {
-      picked = await platform().album.pick(free, 'image')
-    } catch {
-      return
-    }
-    for (const f of picked) this.created.add(f.path)
+    const picked = await this.pick(free, 'image')
     await Promise.all(this.withinSize(picked).map((f) => this.take(f.path, 'image')))
   }
 
   async chooseVideo() {
     const free = MAX_ATTACHMENTS - this.attachments.length
     if (free <= 0) return
-    let picked: PickedPicture[]
-    try {
-      picked = await platform().album.pick(free, 'video')
-    } catch {
-      return
-    }
-    for (const f of picked) this.created.add(f.path)
+    const picked = await this.pick(free, 'video')
     await Promise.all(picked.map((f) => this.take(f.path, 'video')))
   }
 

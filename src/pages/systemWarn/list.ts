@@ -3,6 +3,7 @@ import { buildUrl, platform, queryJson, type PageQuery } from '@/platform'
 import { globalData } from '@/app/globalData'
 import { formatDate, getLoc, showToast } from '@/utils/common'
 import { Paginator } from '@/utils/paginator'
+import { positionGranted } from '@/utils/fix'
 import { afterPaint, appendRows } from '@/components/long-list/rows'
 import { WarnSearchPage, confirmSearchDate, rangeRefused } from '@/components/warn-search/model'
 import { decorateAlarm, hazardClass } from '@/components/list-item/states'
@@ -185,13 +186,7 @@ export default class AlarmList extends WarnSearchPage {
   }
 
   private async locationCheck() {
-    let granted = false
-    try {
-      granted = await platform().position.granted()
-    } catch {
-      granted = false
-    }
-    if (granted) return
+    if (await positionGranted()) return
     this.locationNotice = true
     this.noticeTimer = setTimeout(() => (this.locationNotice = false), NOTICE_MS)
   }

@@ -117,6 +117,18 @@ export abstract class FieldForm extends PageModel {
     this.locked = false
   }
 
+  /** Up to `free` files from the album, each a saved file of this visit; none when the album refuses. */
+  protected async pick(free: number, kind: 'image' | 'video'): Promise<PickedPicture[]> {
+    let picked: PickedPicture[]
+    try {
+      picked = await platform().album.pick(free, kind)
+    } catch {
+      return []
+    }
+    for (const f of picked) this.created.add(f.path)
+    return picked
+  }
+
   /** The picked pictures within the size rule; the others are named by their place in the pick. */
   protected withinSize(picked: PickedPicture[]): PickedPicture[] {
     const out: PickedPicture[] = []
