@@ -38,24 +38,30 @@ describe('long alarm list in a phone browser', () => {
       expect(drawn).toBeGreaterThan(0)
       expect(drawn).toBeLessThan(40)
 
-      // From the top to the end in steps: the generated rows come in order, none twice, none left out.
-      const seen = await list.evaluate(async (host) => {
+      // From the top to the end in steps: the generated rows come in order, none twice, none left
+      // out, each drawn right below the one before it (no overlap, no gap).
+      const { seen, misplaced } = await list.evaluate(async (host) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const order: number[] = []
+        const misplaced: string[] = []
         host.scrollTop = 0
         await frame()
         for (;;) {
-          for (const row of host.querySelectorAll('.v-long-list__row')) {
-            const rect = row.getBoundingClientRect()
-            const m = /（第(\d+)号）/.exec(row.textContent ?? '')
-            if (m && rect.bottom > 0 && rect.top < innerHeight && !order.includes(Number(m[1]))) order.push(Number(m[1]))
-          }
+          const shown = [...host.querySelectorAll('.v-long-list__row')]
+            .map((row) => ({ rect: row.getBoundingClientRect(), no: Number(/（第(\d+)号）/.exec(row.textContent ?? '')?.[1]) }))
+            .sort((a, b) => a.rect.top - b.rect.top)
+          shown.forEach(({ rect, no }, i) => {
+            const before = shown[i - 1]
+            if (before && ((no && before.no && no !== before.no + 1) || Math.abs(rect.top - before.rect.bottom) > 1)) misplaced.push(`${before.no}→${no} at ${rect.top - before.rect.bottom}px`)
+            if (no && rect.bottom > 0 && rect.top < innerHeight && !order.includes(no)) order.push(no)
+          })
           if (host.scrollTop + host.clientHeight >= host.scrollHeight - 1) break
           host.scrollTop += host.clientHeight / 2
           await frame()
         }
-        return order
+        return { seen: order, misplaced }
       })
+      expect(misplaced).toEqual([])
       expect(seen).toEqual(Array.from({ length: BULK }, (_, i) => i + 1))
 
       await list.evaluate((host) => (host.scrollTop = host.scrollHeight))
