@@ -65,18 +65,33 @@ async function loadedInBrowser() {
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const files = new Set()
+  const beforePaint = new Set()
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
+    // The frame that first draws the sign-in form: anything asked for later cannot have held it up.
+    await page.addInitScript(() => {
+      const seen = new MutationObserver(() => {
+        if (!document.querySelector('input[name="password"]')) return
+        seen.disconnect()
+        requestAnimationFrame(() => (window.__formFrame = performance.now()))
+      })
+      seen.observe(document, { childList: true, subtree: true })
+    })
     page.on('request', (r) => {
       const m = /\/(assets\/[^?]+)/.exec(r.url())
       if (m) files.add(m[1])
     })
     await page.goto(`http://127.0.0.1:${server.address().port}/`, { waitUntil: 'networkidle' })
+    const early = await page.evaluate(() => {
+      const frame = window.__formFrame ?? Infinity
+      return performance.getEntriesByType('resource').filter((e) => e.startTime < frame).map((e) => new URL(e.name).pathname.slice(1))
+    })
+    for (const f of early) if (files.has(f)) beforePaint.add(f)
   } finally {
     await browser.close()
     server.close()
   }
-  return files
+  return { files, beforePaint }
 }
 
 let loaded = null
@@ -86,9 +101,10 @@ try {
   console.log(`browser measurement skipped: ${err.message}`)
 }
 const sum = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(join(dist, f)), 0)
-const shownJs = loaded ? sum(loaded, '.js') : entryJs
+const shownJs = loaded ? sum(loaded.files, '.js') : entryJs
 console.log(`entry page JavaScript (gzip): ${kib(shownJs)}  [goal ≤ 120 KiB] ${shownJs <= 120 * 1024 ? 'OK' : 'OVER'}`)
-console.log(`entry page CSS (gzip):        ${kib(loaded ? sum(loaded, '.css') : entryCss)}`)
+console.log(`entry page CSS (gzip):        ${kib(loaded ? sum(loaded.files, '.css') : entryCss)}`)
 console.log(`  of which the static entry: JavaScript ${kib(entryJs)}, CSS ${kib(entryCss)}`)
-console.log(`entry files: ${[...(loaded ?? seen)].join(', ')}`)
+if (loaded) console.log(`  asked for before the form's first frame: JavaScript ${kib(sum(loaded.beforePaint, '.js'))}, CSS ${kib(sum(loaded.beforePaint, '.css'))}; the rest comes after it`)
+console.log(`entry files: ${[...(loaded?.files ?? seen)].join(', ')}`)
 console.log(`whole build: JavaScript ${kib(allJs)}, CSS ${kib(allCss)}, all files ${kib(all)} (gzip)`)
