@@ -28,6 +28,8 @@ export interface FeedSource<T> {
  */
 export class ListFeed<T> {
   rows: T[] = []
+  /** The pull-down indicator of `pullReload`. */
+  refreshing = false
   readonly pager: Paginator
 
   constructor(private readonly source: FeedSource<T>) {
@@ -50,6 +52,16 @@ export class ListFeed<T> {
     this.pager.restart()
     this.rows = []
     return this.load(true)
+  }
+
+  /** A pull-down that starts the list anew: the indicator stays on until the first page has settled. */
+  async pullReload(): Promise<void> {
+    this.refreshing = true
+    try {
+      await this.reload()
+    } finally {
+      this.refreshing = false
+    }
   }
 
   /**

@@ -19,7 +19,6 @@ export default class FavList extends PageModel {
     read: (r: any) => ({ rows: ok(r) && Array.isArray(r.result?.list) ? r.result.list.filter((x: unknown) => x && typeof x === 'object').map((row: Row) => decorateAlarm(row)) : [], all: true }),
     key: (row, i) => followedId(row) || i,
   })
-  refreshing = false
   private busy = false
 
   override onShow() {
@@ -30,15 +29,6 @@ export default class FavList extends PageModel {
   }
   override onPullDownRefresh() {
     setTimeout(() => platform().runtime.stopPullDownRefresh(), REFRESH_END_MS)
-  }
-
-  async onFresh() {
-    this.refreshing = true
-    try {
-      await this.feed.reload()
-    } finally {
-      this.refreshing = false
-    }
   }
 
   infoFns(row: Row) {

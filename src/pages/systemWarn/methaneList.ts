@@ -10,7 +10,6 @@ type Row = Record<string, any>
 /** The gas-concentration alarms of the laser methane detectors, 20 a page. */
 export default class MethaneList extends PageModel {
   moduleCode = ''
-  refreshing = false
   feed = new ListFeed<Row>({
     request: (pageNum, pageSize) => getMethaneWarns({ pageNum, pageSize, userId: currentUserId() }),
     read: (r: any) => (ok(r) && r.result && typeof r.result === 'object' ? { rows: Array.isArray(r.result.list) ? r.result.list.filter((x: unknown) => x && typeof x === 'object') : [], pages: r.result.pages } : null),
@@ -27,15 +26,6 @@ export default class MethaneList extends PageModel {
   }
   override onReachBottom() {
     return this.feed.next()
-  }
-
-  async onFresh() {
-    this.refreshing = true
-    try {
-      await this.feed.reload()
-    } finally {
-      this.refreshing = false
-    }
   }
 
   showConcentration(row: Row): boolean {

@@ -54,6 +54,21 @@ describe('long list feed', () => {
     expect(s.calls).toHaveLength(3)
   })
 
+  it('a pull-down reload keeps its indicator on until the first page settled, answered or refused', async () => {
+    const s = server(rows(1, 15))
+    void s.feed.reload()
+    await s.answer()
+    const pulled = s.feed.pullReload()
+    expect([s.feed.refreshing, s.feed.rows.length]).toEqual([true, 0])
+    await s.answer()
+    await pulled
+    expect([s.feed.refreshing, ids(s.feed.rows)]).toEqual([false, ids(rows(1, 10))])
+    const refused = s.feed.pullReload()
+    s.calls.at(-1)!.reject({ code: 500 })
+    await refused
+    expect([s.feed.refreshing, s.feed.rows.length]).toEqual([false, 0])
+  })
+
   it('an empty first page shows the empty view; a refused one too, with the next page askable', async () => {
     const empty = server([])
     void empty.feed.reload()

@@ -3,7 +3,7 @@ import { getLoc } from '@/utils/common'
 import { departmentIdOf, storedUser } from '@/utils/sessionKeys'
 import { initLineArea } from '@/http/api-module/device'
 import { initElecLine } from '@/http/api-module/site'
-import { generatePoints } from '@/pages/uav/video/overlay'
+import { drawLineArrow, generatePoints } from '@/pages/uav/video/overlay'
 
 // The fence and pipeline overlay over the live picture: requested once when the player is placed
 // while the camera cruises, redrawn by every rotation message of the camera, drawn on a hidden
@@ -125,25 +125,11 @@ export function drawFenceAndLine(g: Draw2D, data: Row, f: Frame): void {
     g.moveTo(pts[0].x, pts[0].y)
     for (const p of pts.slice(1)) g.lineTo(p.x, p.y)
     g.stroke()
-    drawLineArrow(g, pts)
+    // The drone video's arrows, twice as wide over a camera's picture.
+    drawLineArrow(g, pts, 2)
   }
 }
 
-export function drawLineArrow(g: Draw2D, pts: Point[]): void {
-  g.lineWidth = 2
-  g.strokeStyle = 'rgba(255, 255, 255, 0.9)'
-  g.beginPath()
-  for (let i = 1; i < pts.length; i++) {
-    for (const a of generatePoints(pts[i - 1], pts[i])) {
-      g.moveTo(a.start.x, a.start.y)
-      g.lineTo(a.tip.x, a.tip.y)
-      g.moveTo(a.wings[0].x, a.wings[0].y)
-      g.lineTo(a.tip.x, a.tip.y)
-      g.lineTo(a.wings[1].x, a.wings[1].y)
-    }
-  }
-  g.stroke()
-}
 
 /** Whether a user with a department sees rotation overlays: the first entry of that name is on. */
 export function overlaySwitchOn(functions: unknown): boolean {

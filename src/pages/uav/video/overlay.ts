@@ -81,8 +81,8 @@ export function generatePoints(a: FramePoint, b: FramePoint): Arrow[] {
   return out
 }
 
-/** Every arrow of a line, as one path stroked once. */
-export function drawLineArrow(ctx: Draw2D, line: FramePoint[]): void {
+/** Every arrow of a line, as one path stroked once, `width` pixels wide. */
+export function drawLineArrow(ctx: Draw2D, line: FramePoint[], width = ARROW_STYLE.width): void {
   ctx.beginPath()
   for (let i = 1; i < line.length; i++) {
     for (const arrow of generatePoints(line[i - 1], line[i])) {
@@ -93,7 +93,7 @@ export function drawLineArrow(ctx: Draw2D, line: FramePoint[]): void {
       ctx.lineTo(arrow.wings[1].x, arrow.wings[1].y)
     }
   }
-  ctx.lineWidth = ARROW_STYLE.width
+  ctx.lineWidth = width
   ctx.strokeStyle = ARROW_STYLE.color
   ctx.stroke()
 }
