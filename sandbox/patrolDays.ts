@@ -159,12 +159,12 @@ export function patrolDays(): PatrolDays {
 // reads that day.
 const SLOTS = [
   // U2001 is listed twice and U1003 both patrolled and clocked in: one chip each.
-  { n: 1, workspace: '东线一号阀室段', name: '上午巡护', from: 8, to: 12, done: 3, missed: 1, clockInNum: 3, hazardNum: 1, users: ['U2001', 'U2002', 'U2003', 'U1003'], patrolClock: ['U1003', 'U2001'], patrol: ['U2002', 'U1003'], clock: ['U2001', 'U2003'] },
-  { n: 2, workspace: '东线一号阀室段', name: '下午巡护', from: 14, to: 18, done: 2, missed: 2, clockInNum: 0, hazardNum: 0, users: ['U2003'], patrolClock: [], patrol: ['U2003'], clock: [] },
-  { n: 3, workspace: '东线一号阀室段', name: '晚上巡护', from: 19, to: 22, done: 0, missed: 0, clockInNum: 1, hazardNum: 0, users: ['U2002'], patrolClock: ['U2002'], patrol: [], clock: ['U2002'] },
+  { n: 1, workspace: '东线一号阀室段', name: '上午', from: 8, to: 12, done: 3, missed: 1, clockInNum: 3, hazardNum: 1, users: ['U2001', 'U2002', 'U2003', 'U1003'], patrolClock: ['U1003', 'U2001'], patrol: ['U2002', 'U1003'], clock: ['U2001', 'U2003'] },
+  { n: 2, workspace: '东线一号阀室段', name: '下午', from: 14, to: 18, done: 2, missed: 2, clockInNum: 0, hazardNum: 0, users: ['U2003'], patrolClock: [], patrol: ['U2003'], clock: [] },
+  { n: 3, workspace: '东线一号阀室段', name: '晚上', from: 19, to: 22, done: 0, missed: 0, clockInNum: 1, hazardNum: 0, users: ['U2002'], patrolClock: ['U2002'], patrol: [], clock: ['U2002'] },
   // No persons at all: the statistics screen opens no record for it.
-  { n: 4, workspace: '东线二号阀室段', name: '夜间巡护', from: 0, to: 6, done: 5, missed: 0, clockInNum: 0, hazardNum: 0, users: [], patrolClock: [], patrol: [], clock: [] },
-  { n: 5, workspace: '东线二号阀室段', name: '全天巡护', from: 6, to: 20, done: 1, missed: 3, clockInNum: 0, hazardNum: 2, users: ['U1003'], patrolClock: [], patrol: ['U1003'], clock: [] },
+  { n: 4, workspace: '东线二号阀室段', name: '夜间', from: 0, to: 6, done: 5, missed: 0, clockInNum: 0, hazardNum: 0, users: [], patrolClock: [], patrol: [], clock: [] },
+  { n: 5, workspace: '东线二号阀室段', name: '全天', from: 6, to: 20, done: 1, missed: 3, clockInNum: 0, hazardNum: 2, users: ['U1003'], patrolClock: [], patrol: ['U1003'], clock: [] },
 ]
 
 const DAY_MS = 86400000

@@ -105,7 +105,7 @@ describe('own day', () => {
   })
 
   it('a reply for an earlier person arrives late and is dropped', async () => {
-    const vm = await open({ id: 3001, clockInNum: '3', hazardNum: '2', rangTime: '上午巡护', alreadyNum: '50.00' })
+    const vm = await open({ id: 3001, clockInNum: '3', hazardNum: '2', rangTime: '上午', alreadyNum: '50.00' })
     let hold: (() => void) | null = null
     const orig = app.http.request
     app.http.request = (req) => {
@@ -127,10 +127,10 @@ describe('own day', () => {
 
 describe('slot mode', () => {
   it('titles, persons and the slot span; the first merged person is selected', async () => {
-    const vm = await open({ id: 3001, clockInNum: '3', hazardNum: '2', rangTime: '上午巡护', alreadyNum: '50.00' })
+    const vm = await open({ id: 3001, clockInNum: '3', hazardNum: '2', rangTime: '上午', alreadyNum: '50.00' })
     const slot = slotById(3001)!.patrolStatDTO
     expect(vm.title).toBe('东线一号阀室段')
-    expect(vm.titleDate).toBe(`${today} 上午巡护`)
+    expect(vm.titleDate).toBe(`${today} 上午`)
     expect(vm.personCounts).toEqual({ all: '4', clocked: '2' })
     expect(vm.patrolUsers.map((p) => [p.userId, p.color])).toEqual([
       ['U1003', '#29c832'],

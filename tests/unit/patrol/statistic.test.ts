@@ -62,7 +62,7 @@ describe('patrol statistics', () => {
     await p.runtime.idle()
     const record = opened().at(-1)!
     expect(record.path).toBe('pages/patrol/patrolHistoryRecord')
-    expect(record.query.params).toBe('{"id":3011,"clockInNum":3,"hazardNum":1,"rangTime":"上午巡护","alreadyNum":"75.00"}')
+    expect(record.query.params).toBe('{"id":3011,"clockInNum":3,"hazardNum":1,"rangTime":"上午","alreadyNum":"75.00"}')
     expect(opened()).toHaveLength(2)
   })
 
@@ -77,12 +77,12 @@ describe('patrol statistics', () => {
       vm.confirmDate()
       await until(() => !vm.loading)
     }
-    const evening = vm.groups[0][1].find((s) => s.patrolStatDTO.patrolTimeslotName === '晚上巡护')!
+    const evening = vm.groups[0][1].find((s) => s.patrolStatDTO.patrolTimeslotName === '晚上')!
     vm.patrolLineDetail(evening)
     await p.runtime.idle()
     const record = p.runtime.top()!.vm as unknown as PatrolHistoryRecord
     await until(() => record.patrolUsers.length > 0)
-    expect(record.titleDate).toBe(`${day} 晚上巡护`)
+    expect(record.titleDate).toBe(`${day} 晚上`)
     expect([record.startTime, record.endTime]).toEqual([dayjs(`${day} 19:00:00`).valueOf(), dayjs(`${day} 22:00:00`).valueOf()])
     expect(record.patrolUsers.map((u) => u.userId)).toEqual(['U2002'])
   })
