@@ -122,20 +122,16 @@ export default class PatrolClockInPage extends FieldForm {
     const question = '当前网络不佳，是否将打卡信息存入本地'
     if (this.stored) return this.storeOnce(CLOCK_IN_QUEUE, question, () => ({ record: {}, files: [] }))
     if (this.done || this.locked) return
-    const fault = this.check()
-    if (fault) return showToast(fault)
-    this.busy = true
-    try {
-      if (await isOnline()) await this.postOnline()
-      else
-        await this.storeOnce(CLOCK_IN_QUEUE, question, () => ({
+    await this.submitChecked(
+      this.check(),
+      () => this.postOnline(),
+      () =>
+        this.storeOnce(CLOCK_IN_QUEUE, question, () => ({
           // Photos uploaded earlier keep their server entries; the uploader leaves those as they are.
           record: this.record([...this.uploadedList.map((e) => ({ ...e })), ...this.savedList]),
           files: [...this.savedList],
-        }))
-    } finally {
-      this.busy = false
-    }
+        })),
+    )
   }
 
   /** Photos kept while off line go up first, so none is left out of the clock-in. */

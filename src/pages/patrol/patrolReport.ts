@@ -277,15 +277,7 @@ export default class PatrolReportPage extends FieldForm {
     if (this.busy) return
     if (this.stored) return this.storeOffline()
     if (this.done || this.locked) return
-    const fault = this.check()
-    if (fault) return showToast(fault)
-    this.busy = true
-    try {
-      if (await isOnline()) await this.postOnline()
-      else await this.storeOffline()
-    } finally {
-      this.busy = false
-    }
+    await this.submitChecked(this.check(), () => this.postOnline(), () => this.storeOffline())
   }
 
   /** Saved attachments go up first, so nothing the user attached is left behind. */

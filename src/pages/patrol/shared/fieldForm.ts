@@ -117,6 +117,18 @@ export abstract class FieldForm extends PageModel {
     this.locked = false
   }
 
+  /** "提交" once the form passed its checks (`fault` is empty): posted on line, else stored; one at a time. */
+  protected async submitChecked(fault: string, post: () => Promise<unknown>, store: () => Promise<unknown>) {
+    if (fault) return showToast(fault)
+    this.busy = true
+    try {
+      if (await isOnline()) await post()
+      else await store()
+    } finally {
+      this.busy = false
+    }
+  }
+
   /** Up to `free` files from the album, each a saved file of this visit; none when the album refuses. */
   protected async pick(free: number, kind: 'image' | 'video'): Promise<PickedPicture[]> {
     let picked: PickedPicture[]
