@@ -9,6 +9,15 @@ describe('sign-in in a phone browser', () => {
     const phone = await openPhone()
     try {
       const { page } = phone
+      // The classes of the SMS sheet in the first frame that shows it: it slides in the first time too.
+      await page.addInitScript(() => {
+        const look = () => {
+          const sheet = document.querySelector('.van-popup--bottom')
+          if (sheet && getComputedStyle(sheet).display !== 'none') (window as any).__sheetFirstFrame = sheet.className
+          else requestAnimationFrame(look)
+        }
+        requestAnimationFrame(look)
+      })
       await page.goto(h.sb.url + '/')
       const login = page.locator('[data-page="pages/login"]')
       await login.waitFor()
@@ -20,6 +29,7 @@ describe('sign-in in a phone browser', () => {
 
       const sheet = page.locator('.sms')
       await sheet.getByText('138****5678').waitFor()
+      expect(await page.evaluate(() => (window as any).__sheetFirstFrame)).toContain('van-popup-slide-bottom-enter-active')
       await sheet.getByRole('button', { name: '获取验证码' }).click()
       await sheet.getByText('已发送（').waitFor()
       await page.screenshot({ path: screenshotPath('signin-sms') })
