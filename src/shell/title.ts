@@ -1,5 +1,6 @@
 import type { PageRuntime } from '@/platform'
 import { pageRegistry } from '@/app/pages'
+import { afterPaint } from '@/components/long-list/rows'
 
 /** The title of a page: the text of its navigation bar, else its registered title, else the app's name. */
 export function pageTitle(host: Element | null, path: string, appName: string): string {
@@ -10,7 +11,7 @@ export function pageTitle(host: Element | null, path: string, appName: string): 
 
 /**
  * Keeps the document title on the navigation-bar title of the page on screen, also when a page
- * sets its title after loading. Returns a function that stops it.
+ * sets its title after loading, a frame after the change. Returns a function that stops it.
  */
 export function bindDocumentTitle(runtime: PageRuntime, root: Element, appName: string, doc: Document = document): () => void {
   let queued = false
@@ -25,7 +26,8 @@ export function bindDocumentTitle(runtime: PageRuntime, root: Element, appName: 
   const later = () => {
     if (queued) return
     queued = true
-    queueMicrotask(update)
+    // Read once the page has painted: an opening page does not wait for its title.
+    afterPaint(update)
   }
   const observer = new MutationObserver(later)
   observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
