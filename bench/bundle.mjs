@@ -3,7 +3,7 @@
 import { readFileSync, readdirSync, statSync, existsSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { buildApp } from './mobile.mjs'
+import { buildApp, launchChromium } from './mobile.mjs'
 
 const dist = 'dist'
 buildApp()
@@ -52,7 +52,6 @@ walk(dist)
 // What a browser really fetches to show the entry page (its lazily loaded view included).
 async function loadedInBrowser() {
   const { createServer } = await import('node:http')
-  const { chromium } = await import('playwright-core')
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname)
     const file = join(dist, path === '/' || !existsSync(join(dist, path)) ? 'index.html' : path)
@@ -60,10 +59,7 @@ async function loadedInBrowser() {
     res.end(readFileSync(file))
   })
   await new Promise((r) => server.listen(0, '127.0.0.1', r))
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  })
+  const browser = await launchChromium()
   const files = new Set()
   const beforePaint = new Set()
   try {

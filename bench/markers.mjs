@@ -1,8 +1,7 @@
 // Puts 2,000 devices on the home map (drawMarkers) in Chromium at 4x CPU slowdown.
 // Goal: at most 300 ms from the call to the next frame with every marker in place.
 import { register } from 'tsx/esm/api'
-import { chromium } from 'playwright-core'
-import { buildApp } from './mobile.mjs'
+import { buildApp, launchChromium } from './mobile.mjs'
 
 const N = Number(process.env.DEVICES ?? 2000)
 const RUNS = 5
@@ -29,10 +28,7 @@ function devices(n) {
 }
 
 const sb = await startSandbox({ quiet: true, appDir: 'dist', simulator: false })
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchChromium()
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   page.on('console', (m) => process.env.DEBUG && console.log(m.text()))

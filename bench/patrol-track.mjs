@@ -2,8 +2,7 @@
 // CPU slowdown, and the same vertices as one plain polyline on the same map as the baseline.
 // Goal: at most 200 ms from the start of the track redraw to the next frame.
 import { preview } from 'vite'
-import { chromium } from 'playwright-core'
-import { buildApp } from './mobile.mjs'
+import { buildApp, launchChromium } from './mobile.mjs'
 
 const N = Number(process.env.FIXES ?? 10000)
 const RUNS = 5
@@ -25,10 +24,7 @@ function track(n) {
 
 const server = await preview({ logLevel: 'warn', preview: { port: 0, host: '127.0.0.1', strictPort: false } })
 const origin = server.resolvedUrls.local[0].replace(/\/$/, '')
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-})
+const browser = await launchChromium()
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } })
   // A host page of the app's origin with the map page in a frame, as the app embeds it.
