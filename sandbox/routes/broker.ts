@@ -137,8 +137,10 @@ export default function register(ctx: SandboxContext): void {
       return
     }
     if (sim.silent.has(String(msg?.userId ?? ''))) return
-    const answer = { apply: 'push', pull: 'streaming', close: 'close' }[msg?.type ?? '']
-    if (answer) setTimeout(() => void ctx.publish('tvrnPushRecorderStreamTopic', { type: answer, userId: msg!.userId }), 50)
+    // An apply is answered "push", then "streaming" once the device's stream runs: the patrol
+    // detail opens the stream on the first, the drone list only on the second.
+    const answers = { apply: ['push', 'streaming'], pull: ['streaming'], close: ['close'] }[msg?.type ?? ''] ?? []
+    answers.forEach((type, i) => setTimeout(() => void ctx.publish('tvrnPushRecorderStreamTopic', { type, userId: msg!.userId }), 50 + 100 * i))
   })
 
   // ---- push channel ----

@@ -62,8 +62,11 @@ describe('local broker', () => {
   it('the field device answers talk-back requests', async () => {
     const got = await connect()
     MqttHelper.publishMsg('tvrnPullRecorderStreamTopic', { type: 'apply', userId: 'U1004', appplyUserId: 'U1001', applyUserName: '张' }, { qos: 0, retain: false })
-    await until(() => got.some((m) => m.topic === 'tvrnPushRecorderStreamTopic'))
-    expect(got.find((m) => m.topic === 'tvrnPushRecorderStreamTopic')!.msg).toEqual({ type: 'push', userId: 'U1004' })
+    await until(() => got.filter((m) => m.topic === 'tvrnPushRecorderStreamTopic').length === 2)
+    expect(got.filter((m) => m.topic === 'tvrnPushRecorderStreamTopic').map((m) => m.msg)).toEqual([
+      { type: 'push', userId: 'U1004' },
+      { type: 'streaming', userId: 'U1004' },
+    ])
   })
 
   it('runs the simulator only while switched on', async () => {

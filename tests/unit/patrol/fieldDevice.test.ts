@@ -8,6 +8,7 @@ import type { TestEmbeddedPage } from '@/platform/embed'
 import { setLoc } from '@/utils/common'
 import { MqttHelper } from '@/utils/mqtt'
 import type PatrolDetailPage from '@/pages/patrol/patrolDetail'
+import type UavList from '@/pages/uav/uavList'
 import type { BrokerSimulator } from '../../../sandbox/routes/broker'
 import { SAMPLE_SIM, SAMPLE_STREAMER, signOf, type PatrolStatsState } from '../../../sandbox/routes/patrolStats'
 import { MediaEncoders } from '../../../sandbox/media'
@@ -19,7 +20,8 @@ let p: TestPlatform
 const pcs: RTCPeerConnection[] = []
 const device = () => h.sb.ctx.state.broker as BrokerSimulator
 
-async function callScreen(): Promise<PatrolDetailPage> {
+/** A manager signed in with the app's one broker connection, as the map tab leaves it. */
+async function connected(): Promise<void> {
   p = freshApp(h.sb.url)
   const user = { userID: 'U2101', realName: '钱管理', phone: '13800000021' }
   const token = h.sb.ctx.issueToken({ username: 'qian', phone: user.phone, userId: user.userID })
@@ -30,6 +32,10 @@ async function callScreen(): Promise<PatrolDetailPage> {
   await helper.linkMqtt(user.phone, token, `${h.sb.url.replace(/^http/, 'ws')}/mqtt`)
   helper.reciveMsg((m) => p.runtime.events.emit('sensorRotate', { topic: m.topic, data: m.msg }))
   await until(() => Object.keys((h.sb.ctx.broker as any).clients[p.mqtt.connects[0].opts.clientId]?.subscriptions ?? {}).length > 0)
+}
+
+async function callScreen(): Promise<PatrolDetailPage> {
+  await connected()
   const vm = await openPage<PatrolDetailPage>(p, '/pages/patrol/patrolDetail', { params: JSON.stringify({ type: 'patrol', date: dayjs().format('YYYY-MM-DD') }) })
   await until(() => !vm.loading)
   return vm
@@ -72,6 +78,18 @@ describe('the sample field device', () => {
     await until(() => !vm.showStream)
     expect(page.delivered.map((c) => c.name)).toContain('stop')
     expect(p.notices.lastToast()).toBe('视频挂断')
+  })
+
+  it("the drone list's call to 赵六's device opens his stream: it answers with streaming as well", async () => {
+    await connected()
+    const vm = await openPage<UavList>(p, '/pages/uav/uavList', {})
+    await until(() => vm.uavList.length > 0)
+    p.runtime.events.emit('patrolOnline', { topic: 'patrolrecord', data: { userId: 'U1004' } })
+    const person = vm.uavList.find((a) => a.principalId === 'U1004')!
+    vm.applyStream(person)
+    await until(() => vm.showStream, 5000)
+    expect(vm.streamUrl).toContain('stream=89860012345678901004')
+    expect(p.notices.isLoading()).toBe(false)
   })
 
   it('a silent device never answers: the call waits with its notice', async () => {
