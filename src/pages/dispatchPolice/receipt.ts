@@ -389,6 +389,9 @@ export default class DispatchReceiptPage extends PageModel {
   private finish(message: string) {
     this.done = true
     if (message) showToast(message)
-    setTimeout(() => void platform().runtime.navigateBack(2), BACK_DELAY_MS)
+    // A screen the user has left already takes no further pages with it.
+    setTimeout(() => {
+      if (this.alive) void platform().runtime.navigateBack(2)
+    }, BACK_DELAY_MS)
   }
 }

@@ -5,7 +5,7 @@ import type { TestPlatform } from '@/platform/testing'
 import type DispatchReceiptPage from '@/pages/dispatchPolice/receipt'
 import { MAX_TILES } from '@/pages/dispatchPolice/receipt'
 import { samplePng } from '../../../sandbox/routes/alarms'
-import { openPage, refuseRequests, until } from '../alarms/helpers'
+import { openPage, pause, refuseRequests, until } from '../alarms/helpers'
 import { LINEMAN, SITE_USER, signInAs } from './helpers'
 
 const MB = 1048576
@@ -91,6 +91,24 @@ describe('dispatch receipt', () => {
     expect(vm.disabled).toBe(true)
     await vm.commitFn()
     expect(p.requests.filter((r) => r.url.includes('/app/dispatchPolice/dispatchPolice')).length).toBe(1)
+  })
+
+  it('a receipt left before its delayed back: the back no longer takes two more pages', async () => {
+    await p.runtime.navigateTo('/pages/none')
+    await p.runtime.navigateTo('/pages/none')
+    // The record goes back as it was for the tests that use it after.
+    const stored = h.sb.ctx.data<any>('alarms').dispatches.D2002
+    const was = { ...stored }
+    const vm = await open({ dispatchId: 'D2002', warningID: 'W2002', moduleCode: '1', fromSource: 'System' })
+    vm.setContent('已核实')
+    await record(vm)
+    await vm.commitFn()
+    Object.assign(stored, was)
+    expect(vm.disabled).toBe(true)
+    await p.runtime.navigateBack(1)
+    // Past the delay of the back after a success.
+    await pause(700)
+    expect(p.runtime.currentPages().map((pg) => pg.path)).toEqual(['pages/none', 'pages/none'])
   })
 
   it('alarm road: a voice note refused by the server keeps its tile and path; an accepted deletion takes both', async () => {
