@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
 import type { TestPlatform } from '@/platform/testing'
@@ -19,6 +19,9 @@ describe('dispatch receipt', () => {
     signInAs(h.sb, LINEMAN)
     h.sb.ctx.state.voiceDeleteFail = false
   })
+  // A test's pages are unloaded before the next test installs its app: the delayed back after a
+  // success would otherwise act on the next test's stack.
+  afterEach(() => p.runtime.reLaunch('/pages/none'))
   const open = async (data: object) => {
     const vm = await openPage<DispatchReceiptPage>(p, '/pages/dispatchPolice/receipt', { data })
     await until(() => vm.form.longitude !== '' || p.position.fix === null)
