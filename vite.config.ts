@@ -7,6 +7,7 @@ import { readdirSync } from 'node:fs'
 import { join, relative } from 'node:path'
 import { loadDeploymentSettings } from './settings/load.ts'
 import { iconFontFile } from './scripts/iconFontFile.ts'
+import { compileAhead } from './scripts/compileHints.ts'
 
 // Every local web page is a folder under src/hybrid/html with its own index.html: one more entry each.
 function localPages(): Record<string, string> {
@@ -33,7 +34,8 @@ function localPages(): Record<string, string> {
 // (default: the local test deployment) and compiled in.
 export default defineConfig({
   // Vant components are imported where a template uses them, so each page chunk carries its own.
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), iconFontFile()],
+  // The alarm list's code (fetched once a home tab has painted) is compiled as it loads.
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, dirs: [] }), iconFontFile(), compileAhead([/src\/components\/(long-list|list-item)\/index\.vue$/, /@tanstack\/(vue-)?virtual/, /src\/pages\/systemWarn\/list\.(ts|vue)$/])],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __DEPLOYMENT_SETTINGS__: JSON.stringify(loadDeploymentSettings()),
