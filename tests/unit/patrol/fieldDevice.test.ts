@@ -117,7 +117,9 @@ describe('the sample field device', () => {
     const reply = await (await fetch(url, { method: 'POST', body: pc.localDescription!.sdp })).json()
     expect(reply.type).toBe('answer')
     await pc.setRemoteDescription({ type: 'answer', sdp: reply.sdp })
-    await until(() => packets.audio > 20 && packets.video > 20, 15000)
+    // Setting up the connection takes longest on a loaded machine; the packets follow within a second.
+    await until(() => pc.connectionState === 'connected', 20000)
+    await until(() => packets.audio > 20 && packets.video > 20, 8000)
     const push = `${h.sb.url}/stream/index/api/webrtc?app=live&stream=M1&type=push&callId=${sim}&sign=${signOf(sim)}`
     expect((await (await fetch(push, { method: 'POST', body: await microphoneOffer() })).json()).type).toBe('answer')
   })
