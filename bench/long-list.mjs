@@ -104,7 +104,7 @@ async function tapToRows(page) {
       po.observe({ type: 'element' })
     })
   }, LIST)
-  await tile.click()
+  await tile.tap()
   return page.evaluate(() => window.__rows)
 }
 
@@ -116,16 +116,16 @@ try {
     const { context, page, cdp } = await mobilePage(browser, { network: false, cpu: 1 })
     await page.addInitScript(probe)
     await signIn(page, sb.url, 'zhangsan', 'Tolv@2027zs')
-    await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
+    await page.locator('[data-page="pages/map/index"] [data-tab="1"]').tap()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const taps = []
     for (let i = 0; i < 5; i++) {
       taps.push(await tapToRows(page))
-      await page.locator(`${LIST} .van-nav-bar__left`).click()
+      await page.locator(`${LIST} .van-nav-bar__left`).tap()
       await page.locator('[data-page="pages/workbench/index"]').waitFor({ state: 'visible' })
     }
     out.taps = taps
-    await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').click()
+    await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').tap()
     await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
     out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
     out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)

@@ -66,15 +66,18 @@ export async function mobilePage(browser, { network = true, cpu = 4 } = {}) {
   return { context, page, cdp }
 }
 
-/** Opens the app at `origin`, signs a sample account in (service code 100) and waits for the map tab. */
+/**
+ * Opens the app at `origin`, signs a sample account in (service code 100) and waits for the map tab.
+ * Taps, as on a phone: a mouse left over the page would hit-test and re-hover on every scroll step.
+ */
 export async function signIn(page, origin, username, password, { timeout = 20000 } = {}) {
   await page.goto(origin + '/')
   const login = page.locator('[data-page="pages/login"]')
   await login.locator('input[name="serviceCode"]').fill('100')
   await login.locator('input[name="username"]').fill(username)
   await login.locator('input[name="password"]').fill(password)
-  await login.getByText('我已阅读并同意').click()
-  await login.getByRole('button', { name: '登 录' }).click()
+  await login.getByText('我已阅读并同意').tap()
+  await login.getByRole('button', { name: '登 录' }).tap()
   await page.locator('[data-page="pages/map/index"]').waitFor({ timeout })
 }
 

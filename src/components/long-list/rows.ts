@@ -81,3 +81,36 @@ export function scrollParentOf(el: HTMLElement | null): HTMLElement | null {
 export function offsetWithin(el: HTMLElement, scroller: HTMLElement): number {
   return el.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop
 }
+
+/** A row element of the pool and the row it shows now. */
+export interface Placed<R extends { key: unknown }> {
+  id: string | number
+  row: R
+}
+
+/**
+ * Gives each row of the window an element of the pool: a row still in the window keeps its
+ * element, a row coming in takes the element of a row gone out, and only a window grown larger
+ * adds elements. The pool keeps its order, so no element is moved in the page; each row is in
+ * exactly one element.
+ */
+export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[], rows: readonly R[], newId: () => number): Placed<R>[] {
+  const byKey = new Map<unknown, R>()
+  for (const r of rows) byKey.set(r.key, r)
+  const kept = new Set<unknown>()
+  const next: (Placed<R> | null)[] = prev.map((p) => {
+    const row = byKey.get(p.row.key)
+    if (row === undefined || kept.has(row.key)) return null
+    kept.add(row.key)
+    return { id: p.id, row }
+  })
+  let i = 0
+  for (const row of rows) {
+    if (kept.has(row.key)) continue
+    kept.add(row.key)
+    while (i < next.length && next[i]) i++
+    if (i < next.length) next[i] = { id: prev[i].id, row }
+    else next.push({ id: newId(), row })
+  }
+  return next.filter((p): p is Placed<R> => p !== null)
+}

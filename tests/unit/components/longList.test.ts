@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ListFeed, type FeedPage } from '@/components/long-list/feed'
-import { appendRows, rowKeys } from '@/components/long-list/rows'
+import { appendRows, placeRows, rowKeys } from '@/components/long-list/rows'
 import { resetGlobalData } from '@/app/globalData'
 
 type Row = { id: string }
@@ -134,5 +134,39 @@ describe('long list rows', () => {
   it('appends only rows not shown yet, keeping rows without a key', () => {
     const out = appendRows([{ id: 'a' }, { id: 'b' }], [{ id: 'b' }, { id: 'c' }, { x: 1 } as any], 'id')
     expect(out).toEqual([{ id: 'a' }, { id: 'b' }, { id: 'c' }, { x: 1 }])
+  })
+})
+
+describe('long list element pool', () => {
+  const win = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => ({ key: `k${from + i}`, index: from + i }))
+
+  it('re-uses the elements of rows gone out, each row in one element, no element moved', () => {
+    let n = 0
+    const newId = () => ++n
+    // Down a step at a time, a jump far down, back up, a larger window, a smaller one, empty.
+    const steps: [number, number][] = [[0, 9], [1, 10], [2, 11], [4, 13], [500, 509], [499, 508], [495, 508], [497, 500], [0, -1], [0, 3]]
+    let pool = placeRows([], win(0, -1), newId)
+    for (const [from, to] of steps) {
+      const rows = win(from, to)
+      const made = n
+      const next = placeRows(pool, rows, newId)
+      // Every row of the window once, in an element of its own.
+      expect(next.map((p) => p.row.key).sort()).toEqual(rows.map((r) => r.key).sort())
+      expect(new Set(next.map((p) => p.id)).size).toBe(next.length)
+      // A row still in the window keeps its element; elements kept stay in their order.
+      const before = new Map(pool.map((p) => [p.row.key, p.id]))
+      for (const p of next) if (before.has(p.row.key)) expect(p.id).toBe(before.get(p.row.key))
+      const kept = next.map((p) => p.id).filter((id) => pool.some((q) => q.id === id))
+      expect(kept).toEqual(pool.map((p) => p.id).filter((id) => kept.includes(id)))
+      // Elements are added only as the window grows past the pool, and dropped as it shrinks.
+      expect(n - made).toBe(Math.max(0, rows.length - pool.length))
+      expect(next.length).toBe(rows.length)
+      pool = next
+    }
+  })
+
+  it('takes the fresh row of a key, for a row replaced by a copy', () => {
+    const pool = placeRows([], [{ key: 'a', v: 1 }], () => 1)
+    expect(placeRows(pool, [{ key: 'a', v: 2 }], () => 2)).toEqual([{ id: 1, row: { key: 'a', v: 2 } }])
   })
 })
