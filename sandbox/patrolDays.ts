@@ -71,11 +71,12 @@ export function patrolDays(): PatrolDays {
       [60, 3],
       [4, 15],
     ]),
+    // 王五 also walked yesterday morning: the statistics open on yesterday, and its first slot shows his track.
     U1003: [...walk(at(0, 8), 116.392, 39.905, [
       [5, 30],
       [25, 8],
       [5, 20],
-    ]), ...walk(at(-1, 14), 116.41, 39.91, [[4, 40]], 120)],
+    ]), ...walk(at(-1, 9, 20), 116.41, 39.91, [[4, 40]], 120)],
     U2001: walk(at(0, 8, 30), 116.4, 39.912, [
       [4.5, 45],
       [55, 4],

@@ -87,6 +87,17 @@ describe('patrol statistics', () => {
     expect(record.patrolUsers.map((u) => u.userId)).toEqual(['U2002'])
   })
 
+  it("yesterday's morning slot draws the walk 王五 made that morning", async () => {
+    const vm = await open()
+    vm.patrolLineDetail(vm.groups[0][1][0])
+    await p.runtime.idle()
+    const record = p.runtime.top()!.vm as unknown as PatrolHistoryRecord
+    await until(() => record.hisRecord.line.length > 2)
+    const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
+    expect(record.userId).toBe('U1003')
+    expect(record.hisRecord.line.every((r) => dayjs(Number(r.patrolTime)).format('YYYY-MM-DD') === yesterday)).toBe(true)
+  })
+
   it('a refused slot call ends the loading view with its message; an empty one shows the no-data view', async () => {
     const yesterday = dayjs().subtract(1, 'day').format('YYYY-MM-DD')
     stats().slotFail[yesterday] = 'refuse'
