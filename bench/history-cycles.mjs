@@ -1,9 +1,9 @@
 // History video: 20 open/close cycles of the NVR recordings of SXT-0102, each playing until the
 // picture moves. Goals: no playback left running at the operations service, no FLV reply left at
-// the media server, and what the page holds after forced collection within 5 % of its baseline.
-// The V8 heap is printed too: it also counts the machine code V8 keeps compiling for functions
-// as they turn hot, which grows over the first cycles whatever the page releases; the goal is
-// taken on the heap snapshot's objects without that compiled code.
+// the media server, and the page heap after forced collection within 5 % of its baseline.
+// What the page holds is printed beside it: the V8 heap also counts the machine code V8 keeps
+// compiling for functions as they turn hot, which grows over the first cycles whatever the page
+// releases, so a heap just over the goal with flat objects points at compiled code, not a leak.
 //   node bench/history-cycles.mjs [--no-build]      CYCLES=20
 import { tsImport } from 'tsx/esm/api'
 import { buildApp, launchChromium, navigate, phoneContext, signIn } from './mobile.mjs'
@@ -74,8 +74,8 @@ try {
   console.log(`${CYCLES} cycles in ${((Date.now() - t) / 1000).toFixed(1)} s; playbacks started ${hist().starts.length}, stop calls ${hist().stops.length}, running now ${hist().running()}`)
   console.log(`media server: ${JSON.stringify(counts())}`)
   const change = (a, b) => `baseline ${(a / 1e6).toFixed(2)} MB, after ${(b / 1e6).toFixed(2)} MB (${(((b - a) / a) * 100).toFixed(1)} %`
-  console.log(`V8 heap with compiled code: ${change(base, after)})`)
-  console.log(`objects the page holds: ${change(baseHeld, afterHeld)}, goal within 5 %)`)
+  console.log(`page heap (V8, compiled code included): ${change(base, after)}, goal within 5 %)`)
+  console.log(`objects the page holds, compiled code left out: ${change(baseHeld, afterHeld)})`)
 } finally {
   await browser.close()
   await sb.close()
