@@ -37,17 +37,31 @@ export interface DroneBench {
   lastBattery: Record<string, unknown>
 }
 
-/** Three flights a day, each on a drone of the list; figures vary with the day. */
-function flightsOf(day: Date, drones: Row[]): Row[] {
+/**
+ * Three flights a day, each on a drone of the list; figures vary with the day. Today's timetable is
+ * squeezed into the hours gone by when its last flight would not have landed yet, so no flight
+ * starts or ends after now.
+ */
+export function flightsOf(day: Date, drones: Row[], now = new Date()): Row[] {
   const seed = day.getDate() + day.getMonth() * 31
-  return [9, 13, 16].map((hour, i) => {
-    const d = drones[(seed + i) % drones.length]
+  const base = [9, 13, 16].map((hour, i) => {
     const mins = 20 + ((seed * 7 + i * 11) % 40)
+    return { i, start: hour * 3600 + ((seed * 3 + i * 17) % 60) * 60, length: mins * 60 + ((seed + i * 13) % 60) }
+  })
+  const midnight = new Date(day.getFullYear(), day.getMonth(), day.getDate()).getTime()
+  const gone = (now.getTime() - midnight) / 1000
+  const last = Math.max(...base.map((f) => f.start + f.length))
+  const scale = gone >= 0 && gone < last ? gone / last : 1
+  return base.map(({ i, start, length }) => {
+    const d = drones[(seed + i) % drones.length]
+    const s = Math.floor(start * scale)
+    const secs = Math.floor(length * scale)
+    const mins = Math.floor(secs / 60)
     return {
-      startTime: `${dateText(day)} ${pad(hour)}:${pad((seed * 3 + i * 17) % 60)}:00`,
+      startTime: timeText(new Date(midnight + s * 1000)),
       uavName: d.sensorName,
       missionName: `${d.siteName}巡线${i + 1}`,
-      drua: `${mins}m${(seed + i * 13) % 60}s`,
+      drua: `${mins}m${secs % 60}s`,
       mile: ((mins * 3 + i) / 10).toFixed(1),
       warningNum: (seed + i) % 4,
       minutes: mins,

@@ -5,6 +5,7 @@ import { holdRequests, signIn, until } from '../alarms/helpers'
 import type { TestPlatform } from '@/platform/testing'
 import UavStatistic from '@/pages/uav/uavStatistic'
 import { flightTimeText, monthWeek, weekNumber, weekOf } from '@/pages/uav/period'
+import { flightsOf } from '../../../sandbox/routes/drones'
 
 const at = (y: number, m: number, d: number) => new Date(y, m - 1, d, 10, 0, 0)
 
@@ -22,6 +23,29 @@ describe('flight statistics periods', () => {
   it('flight time texts', () => {
     const table: [unknown, string][] = [['0-2-30-0', '2h 30m '], ['1-0-0-45', '1d 45s'], ['0-0-0-0', ''], ['0-0-0-45', '45s'], ['00-01-05-09', '01h 05m 09s'], ['0-1-x-0', ''], [null, ''], ['1-2-3-4-5', '1d 2h 3m 4s']]
     for (const [v, text] of table) expect(flightTimeText(v), String(v)).toBe(text)
+  })
+})
+
+describe('sample flights', () => {
+  const drones = [{ sensorName: '甲', siteName: '站' }]
+  const ends = (f: Record<string, any>) => {
+    const [, m, s] = /^(\d+)m(\d+)s$/.exec(f.drua)!
+    return new Date(f.startTime.replace(' ', 'T')).getTime() + (+m * 60 + +s) * 1000
+  }
+
+  it("today's flights have landed by now at any hour; earlier days keep their timetable", () => {
+    const day = new Date(2024, 8, 4)
+    const full = flightsOf(day, drones, new Date(2024, 8, 5, 1))
+    expect(full.map((f) => f.startTime.slice(11))).toEqual(['09:36:00', '13:53:00', '16:10:00'])
+    expect(flightsOf(day, drones, new Date(2024, 8, 4, 23))).toEqual(full)
+    for (const now of [new Date(2024, 8, 4, 0, 1), new Date(2024, 8, 4, 10, 30), new Date(2024, 8, 4, 16, 50)]) {
+      const today = flightsOf(day, drones, now)
+      expect(today, String(now)).toHaveLength(3)
+      for (const f of today) {
+        expect(f.startTime.slice(0, 10)).toBe('2024-09-04')
+        expect(ends(f)).toBeLessThanOrEqual(now.getTime())
+      }
+    }
   })
 })
 
