@@ -179,11 +179,17 @@ export default function register(ctx: SandboxContext): void {
   })
 
   // ---- a dock's jobs of one day: every state, most with a supplement ----
-  const jobsOf = (deviceNo: string, date: string) => {
+  // Today's jobs begin around now (the pending one later, the rest before it), held within the day.
+  const TODAY_OFFSETS_MIN = [60, -20, -300, -240, -180, -5]
+  const jobsOf = (deviceNo: string, date: string, now = new Date()) => {
     const drone = d().drones.find((x) => x.sensorNO === deviceNo)
-    if (!drone) return []
-    const states = date === dateText(new Date()) ? [1, 2, 3, 5, 4, 2] : [3, 5, 3]
-    return states.map((status, i) => ({ job_id: `JOB-${deviceNo}-${date}-${i + 1}`, job_name: `${drone.siteName}巡线任务${i + 1}`, begin_time: `${date} ${pad(8 + i * 2)}:00:00`, status }))
+    if (!drone || date > dateText(now)) return []
+    const today = date === dateText(now)
+    const states = today ? [1, 2, 3, 5, 4, 2] : [3, 5, 3]
+    const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate()).getTime()
+    const begin = (i: number) =>
+      today ? timeText(new Date(Math.min(Math.max(now.getTime() + TODAY_OFFSETS_MIN[i] * 60000, midnight), midnight + 86399000))) : `${date} ${pad(8 + i * 2)}:00:00`
+    return states.map((status, i) => ({ job_id: `JOB-${deviceNo}-${date}-${i + 1}`, job_name: `${drone.siteName}巡线任务${i + 1}`, begin_time: begin(i), status }))
   }
   r.post('monitor', '/api/v1/business/getJobs', (req) => {
     const body = req.json<Row>() ?? {}

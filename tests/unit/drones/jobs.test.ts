@@ -34,6 +34,14 @@ describe('drone jobs screen', () => {
     await until(() => !vm.loading && vm.patrolList.length > 0)
     expect(body()).toEqual({ deviceNo: 'WRJ-0301', jobStatus: '1,2,3,5', taskDate: vm.titleDate })
     expect(vm.patrolList.map((j) => [j.status, !!j.job_data])).toEqual([[1, true], [2, true], [3, true], [5, true], [2, false]])
+    // Today's jobs: only the pending one begins after now.
+    const now = Date.now()
+    for (const j of vm.patrolList) {
+      expect(j.begin_time.slice(0, 10)).toBe(vm.titleDate)
+      const t = new Date(j.begin_time.replace(' ', 'T')).getTime()
+      if (j.status === 1) expect(t).toBeGreaterThanOrEqual(now - 1000)
+      else expect(t, j.begin_time).toBeLessThanOrEqual(now)
+    }
     vm.jobStatusConfirm(vm.jobStatusColumns[4])
     await until(() => !vm.loading)
     expect(body().jobStatus).toBe('5')
