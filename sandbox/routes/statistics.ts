@@ -40,6 +40,13 @@ export default function register(ctx: SandboxContext): void {
       .filter((s) => s.deviceType === 'SXT' && (!siteID || s.siteID === siteID) && (!sensorNO || s.sensorNO === sensorNO))
       .map((s) => String(s.sensorNO))
   const sum = (cams: string[], part: (cam: string) => number) => cams.reduce((n, c) => n + part(c), 0)
+  // No alarms yet in a day to come, nor in today's hours after now.
+  const pad = (n: number) => String(n).padStart(2, '0')
+  const nowText = () => {
+    const t = new Date()
+    return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`
+  }
+  const count = (now: string, day: string, value: number, hour = '00:00') => (`${day} ${hour}` <= now ? value : 0)
   const query = (req: SandboxRequest, start: string, end: string) => ({
     cams: cameras(req.query.get('siteID') ?? '', req.query.get('sensorNO') ?? ''),
     days: daysOf(req.query.get(start) ?? '', req.query.get(end) ?? ''),
@@ -47,23 +54,26 @@ export default function register(ctx: SandboxContext): void {
 
   r.get('monitor', '/app/statisticsChart/dayNight', (req) => {
     const { cams, days } = query(req, 'startTime', 'endTime')
+    const now = nowText()
     return ok({
-      白天: days.map((d) => ({ statTime: d, statValue: sum(cams, (c) => hash(`${c}|${d}|day`) % 5) })),
-      夜间: days.map((d) => ({ statTime: d, statValue: sum(cams, (c) => hash(`${c}|${d}|night`) % 3) })),
+      白天: days.map((d) => ({ statTime: d, statValue: count(now, d, sum(cams, (c) => hash(`${c}|${d}|day`) % 5)) })),
+      夜间: days.map((d) => ({ statTime: d, statValue: count(now, d, sum(cams, (c) => hash(`${c}|${d}|night`) % 3)) })),
     })
   })
 
   r.get('monitor', '/app/statisticsChart/perCar', (req) => {
     const { cams, days } = query(req, 'startTime', 'endTime')
     if (!days.length) return ok({})
-    return ok(Object.fromEntries(OBJECTS.map((o) => [o, days.map((d) => ({ statValue: sum(cams, (c) => hash(`${c}|${d}|${o}`) % 3) }))])))
+    const now = nowText()
+    return ok(Object.fromEntries(OBJECTS.map((o) => [o, days.map((d) => ({ statValue: count(now, d, sum(cams, (c) => hash(`${c}|${d}|${o}`) % 3)) }))])))
   })
 
   r.get('monitor', '/api/warningStatistics/findStatisticsAllWarningNumForHours', (req) => {
     const { cams, days } = query(req, 'warningTimeBegin', 'warningTimeEnd')
     if (!days.length) return ok({ warningStatisticsData: [] })
+    const now = nowText()
     return ok({
-      warningStatisticsData: HOURS.map((h) => ({ statName: h, statValue: days.reduce((n, d) => n + sum(cams, (c) => hash(`${c}|${d}|${h}`) % 2), 0) })),
+      warningStatisticsData: HOURS.map((h) => ({ statName: h, statValue: days.reduce((n, d) => n + count(now, d, sum(cams, (c) => hash(`${c}|${d}|${h}`) % 2), h), 0) })),
     })
   })
 }
