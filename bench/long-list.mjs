@@ -2,19 +2,22 @@
 // rows, in one run, under 4x CPU slowdown (390x844): the longest task while paging to the end and
 // while scrolling the whole list, and the time from a tap on the workbench tile to the rows of the
 // cached first page on screen. Goals: no task over 50 ms; tap-to-rows at most 100 ms.
-//   node bench/long-list.mjs [--rows 1000] [--no-build]
+//   node bench/long-list.mjs [--rows 1000] [--no-build] [--taps 5] [--taps-only]
+// --taps N: that many taps, the median over all of them; --taps-only: the taps alone.
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
 import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serveFolders, signIn } from './mobile.mjs'
 
 const ROWS = Math.max(50, Number(arg('--rows', 1000)) || 1000)
+const TAPS = Math.max(1, Number(arg('--taps', 5)) || 5)
+const TAPS_ONLY = process.argv.includes('--taps-only')
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 const plainOut = here('./.out/plain-list')
 const LIST = '[data-page="pages/systemWarn/list"]'
 
 buildApp()
-await buildBenchPage({ root: here('./plain-list'), base: '/plain/', outDir: plainOut, alias: { '@': here('../src') } })
+if (!TAPS_ONLY) await buildBenchPage({ root: here('./plain-list'), base: '/plain/', outDir: plainOut, alias: { '@': here('../src') } })
 
 const { startSandbox } = await tsImport('../sandbox/server.ts', import.meta.url)
 const sb = await startSandbox({ appDir: 'dist', quiet: true })
@@ -119,21 +122,23 @@ try {
     await page.locator('[data-page="pages/map/index"] [data-tab="1"]').tap()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     const taps = []
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < TAPS; i++) {
       taps.push(await tapToRows(page))
       await page.locator(`${LIST} .van-nav-bar__left`).tap()
       await page.locator('[data-page="pages/workbench/index"]').waitFor({ state: 'visible' })
     }
     out.taps = taps
-    await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').tap()
-    await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
-    out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
-    out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)
-    out.appScroll = await scrollThrough(page, LIST)
+    if (!TAPS_ONLY) {
+      await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').tap()
+      await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
+      out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
+      out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)
+      out.appScroll = await scrollThrough(page, LIST)
+    }
     await context.close()
   }
   // The plain Vant list of the same rows.
-  {
+  if (!TAPS_ONLY) {
     const { context, page } = await mobilePage(browser, { network: false, cpu: 4 })
     await page.addInitScript(probe)
     await page.goto(`${plain.url}/plain/`)
@@ -150,11 +155,13 @@ try {
 }
 
 const ms = (n) => `${n.toFixed(0)} ms`
-console.log(`\n${ROWS} pending alarms, CPU 4x, 390x844`)
-console.log(`                         long list      plain Vant list`)
-console.log(`longest task, paging    ${ms(out.appPaging.longest).padEnd(14)} ${ms(out.plainPaging.longest)}   [goal ≤ 50 ms] ${out.appPaging.longest <= 50 ? 'OK' : 'OVER'}`)
-console.log(`paging down (frames)    ${`${ms(out.appPaging.ms)} (${out.appPaging.frames})`.padEnd(14)} ${ms(out.plainPaging.ms)} (${out.plainPaging.frames})`)
-console.log(`longest task, scrolling ${ms(out.appScroll.longest).padEnd(14)} ${ms(out.plainScroll.longest)}   [goal ≤ 50 ms] ${out.appScroll.longest <= 50 ? 'OK' : 'OVER'}`)
-console.log(`scroll through (frames) ${`${ms(out.appScroll.ms)} (${out.appScroll.frames})`.padEnd(14)} ${ms(out.plainScroll.ms)} (${out.plainScroll.frames})`)
-console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
+if (!TAPS_ONLY) {
+  console.log(`\n${ROWS} pending alarms, CPU 4x, 390x844`)
+  console.log(`                         long list      plain Vant list`)
+  console.log(`longest task, paging    ${ms(out.appPaging.longest).padEnd(14)} ${ms(out.plainPaging.longest)}   [goal ≤ 50 ms] ${out.appPaging.longest <= 50 ? 'OK' : 'OVER'}`)
+  console.log(`paging down (frames)    ${`${ms(out.appPaging.ms)} (${out.appPaging.frames})`.padEnd(14)} ${ms(out.plainPaging.ms)} (${out.plainPaging.frames})`)
+  console.log(`longest task, scrolling ${ms(out.appScroll.longest).padEnd(14)} ${ms(out.plainScroll.longest)}   [goal ≤ 50 ms] ${out.appScroll.longest <= 50 ? 'OK' : 'OVER'}`)
+  console.log(`scroll through (frames) ${`${ms(out.appScroll.ms)} (${out.appScroll.frames})`.padEnd(14)} ${ms(out.plainScroll.ms)} (${out.plainScroll.frames})`)
+  console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
+}
 console.log(`tap-to-rows (cached first page): first ${ms(out.taps[0])}, then ${out.taps.slice(1).map(ms).join(', ')}; median ${ms(median(out.taps))}   [goal ≤ 100 ms] ${median(out.taps) <= 100 ? 'OK' : 'OVER'}`)
