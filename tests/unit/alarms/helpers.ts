@@ -18,7 +18,8 @@ export function signIn(sb: Sandbox, opts: { department?: string; functions?: { f
   return token
 }
 
-export async function until(check: () => boolean, ms = 3000): Promise<void> {
+// The deadline only bounds a failing wait: a loaded machine may take seconds over real requests.
+export async function until(check: () => boolean, ms = 10000): Promise<void> {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time')

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { useSandbox } from '../../support/sandbox'
 import { freshApp } from '../../support/app'
 import { globalData } from '@/app/globalData'
@@ -81,6 +81,9 @@ describe('per-camera mode and construction-site alarms', () => {
     p = freshApp(h.sb.url)
     signIn(h.sb)
   })
+  // A judgement's delayed back would otherwise run after its test and emit its "updateList" on
+  // the next test's app; unloading the pages settles it on the app it belongs to.
+  afterEach(() => p.runtime.reLaunch('/pages/none'))
 
   it('judges the checked alarms of one camera in one request and counts them in the event', async () => {
     const vm = await openPage<AlarmDetail>(p, '/pages/systemWarn/pendinginfo', { data: { sensorNO: 'SXT-0101', moduleCode: '1', source: 'sensor', curLocation: '' } })

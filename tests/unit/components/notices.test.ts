@@ -1,6 +1,10 @@
 // @vitest-environment happy-dom
-import { expect, it } from 'vitest'
+import { beforeAll, expect, it } from 'vitest'
 import { createVantNotices } from '@/platform/browser/notices'
+
+// The notice kit is fetched on first use; on a loaded machine transforming it alone can take
+// seconds, so it is loaded before the tests rather than under their deadlines.
+beforeAll(() => import('@/platform/browser/noticeKit'))
 
 it('a modal never hangs: back cancels it, and a newer modal cancels the one it replaces', async () => {
   const ui = createVantNotices()
@@ -20,7 +24,7 @@ it('a tap outside a modal that allows it settles it as cancel; one that does not
 
   let settled = false
   const fixed = ui.modal({ content: '发现新版本' }).then((r) => ((settled = true), r))
-  await new Promise((r) => setTimeout(r, 50))
+  await until(() => document.querySelector('.van-dialog__message')?.textContent === '发现新版本')
   document.querySelectorAll<HTMLElement>('.van-overlay').forEach((o) => o.click())
   await new Promise((r) => setTimeout(r, 50))
   expect(settled).toBe(false)
@@ -28,7 +32,7 @@ it('a tap outside a modal that allows it settles it as cancel; one that does not
   await expect(fixed).resolves.toEqual({ confirm: true, cancel: false })
 })
 
-async function until(check: () => boolean, ms = 2000) {
+async function until(check: () => boolean, ms = 10000) {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time')
