@@ -298,7 +298,7 @@ describe('judging from the list', () => {
     expect(JSON.parse(bodyOf(p, 'batchDealWarning'))).toEqual({ warningIDs: 'W1002', dealTypeFlag: 'qr', userId: 'U1001', remark: '已知施工有人监护；不在管道范围内；', noriskTime: '2' })
     expect(p.notices.loadingShown.at(-1)).toBe('正在处理')
     expect(p.notices.lastToast()).toBe('告警信息处理成功')
-    await until(() => p.runtime.pages.length === 1 && events.length === 1, 4000)
+    await until(() => p.runtime.pages.length === 1 && events.length === 1)
     expect(events).toEqual([{ warnType: 'system', warnId: 'W1002' }])
     expect(list.alarmList.some((r) => r.warningID === 'W1002')).toBe(false)
     expect(p.runtime.history.filter((r) => r.kind === 'navigateBack')).toHaveLength(1)
@@ -311,7 +311,7 @@ describe('judging from the list', () => {
     await Promise.all([vm.handErrWarn(), vm.handErrWarn()])
     expect(p.requests.filter((r) => r.url.includes('batchDealWarning'))).toHaveLength(1)
     expect(JSON.parse(bodyOf(p, 'batchDealWarning'))).toEqual({ warningIDs: 'W1003', dealTypeFlag: 'wb', userId: 'U1001' })
-    await until(() => p.runtime.pages.length === 1, 4000)
+    await until(() => p.runtime.pages.length === 1)
   })
 
   it('an alarm someone else handled: the notice, and still back with the event', async () => {
@@ -321,7 +321,7 @@ describe('judging from the list', () => {
     spyEvents()
     await vm.handErrWarn()
     expect(p.notices.lastToast()).toBe('该告警已被处理,请刷新数据!')
-    await until(() => events.length === 1, 4000)
+    await until(() => events.length === 1)
     expect(list.alarmList.some((r) => r.warningID === 'W1004')).toBe(false)
   })
 
@@ -357,7 +357,7 @@ describe('judging from the list', () => {
     spyEvents()
     await vm.submitWarn()
     expect(bodyOf(p, '/app/hazard/confirm')).toBe('id=1&userId=U1001')
-    await until(() => events.length === 1, 3000)
+    await until(() => events.length === 1)
     expect(events).toEqual([{ warnType: 'hazard', warnId: '1' }])
     expect(list.alarmList.map((r) => r.id)).toEqual([2, 3])
   })

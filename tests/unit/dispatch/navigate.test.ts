@@ -40,7 +40,7 @@ describe('navigation to an alarm', () => {
     expect(p.apps.schemes).toEqual([mapAppLink(AMAP_ANDROID, 'Android', ADDRESS, '116.4', '39.9')])
     await vm.openMapApp()
     expect(p.apps.schemes).toHaveLength(1)
-    await until(() => vm.webHeight > 0, 2000)
+    await until(() => vm.webHeight > 0)
     expect([vm.webTop, vm.webHeight]).toEqual([24 + 50, 844 - 24 - 75 - 50 - 34])
   })
 

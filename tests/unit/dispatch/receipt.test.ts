@@ -200,7 +200,7 @@ describe('dispatch receipt', () => {
     p.notices.sheetAnswers.push(1)
     await vm.upFile()
     vm.voice.countDown = 1
-    await until(() => vm.attachments.length === 1, 4000)
+    await until(() => vm.attachments.length === 1)
     expect([vm.voice.recording, vm.voice.countDown, p.recorder.stops]).toEqual([false, 60, 1])
     expect(p.upload.requests.at(-1)!.url).toContain('/app/sensorAudio/uploadDispatchPoliceVoice')
   })

@@ -82,7 +82,7 @@ describe('fault detail', () => {
     expect(sent(p, 'sensorFault/receiver')).toHaveLength(1)
     expect(form(sent(p, 'sensorFault/receiver')[0].body)).toEqual({ faultID: 'F1003', faultReceiver: 'U1008' })
     expect(p.notices.toasts.at(-1)).toMatchObject({ title: '接收成功', icon: 'success' })
-    await until(() => p.runtime.pages.length === 1, 3000)
+    await until(() => p.runtime.pages.length === 1)
     expect(p.runtime.top()!.path).toBe('pages/handFault/list')
   })
 
@@ -152,7 +152,7 @@ describe('repair note', () => {
     expect(sent(p, 'sensorFault/handler')).toHaveLength(1)
     expect(form(sent(p, 'sensorFault/handler')[0].body)).toEqual({ faultID: 'F1019', handler: 'U1008', faultRecoveryTime: note.time, remark: '更换交换机后恢复' })
     expect(p.notices.toasts.at(-1)).toMatchObject({ title: '提交成功', icon: 'success' })
-    await until(() => p.runtime.pages.length === 1, 4000)
+    await until(() => p.runtime.pages.length === 1)
     expect(p.runtime.top()!.vm).toBe(list)
     await until(() => !list.feed.pager.busy && !list.loading)
     expect(list.rows.some((r) => r.faultID === 'F1019')).toBe(false)

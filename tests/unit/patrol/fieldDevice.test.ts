@@ -62,7 +62,7 @@ describe('the sample field device', () => {
     const row = vm.groups[0][1][0]
     expect([row.userId, vm.canStream(row)]).toEqual([SAMPLE_STREAMER, true])
     vm.applyStream(row.userId)
-    await until(() => vm.showStream, 5000)
+    await until(() => vm.showStream)
     const page = p.embed.last() as TestEmbeddedPage
     expect(page.opts.page).toBe('stream')
     expect(page.opts.query!.streamPath).toContain(`stream=${SAMPLE_SIM}`)
@@ -87,7 +87,7 @@ describe('the sample field device', () => {
     p.runtime.events.emit('patrolOnline', { topic: 'patrolrecord', data: { userId: 'U1004' } })
     const person = vm.uavList.find((a) => a.principalId === 'U1004')!
     vm.applyStream(person)
-    await until(() => vm.showStream, 5000)
+    await until(() => vm.showStream)
     expect(vm.streamUrl).toContain('stream=89860012345678901004')
     expect(p.notices.isLoading()).toBe(false)
   })

@@ -155,7 +155,7 @@ describe('browser push channel', () => {
     stops.push(push.stop)
     push.onReceive(() => undefined)
     push.onReceive(() => undefined)
-    await until(() => starts.length >= 6, 3000)
+    await until(() => starts.length >= 6)
     const gaps = starts.slice(1).map((t, i) => t - starts[i])
     expect(most).toBe(1)
     // 20, 40, 80, then held at the cap (timers may run a little late, never early)

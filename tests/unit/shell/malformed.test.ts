@@ -69,7 +69,7 @@ describe('malformed replies', () => {
       p.http.request = () => ({ promise: answer(), abort() {} })
       await p.runtime.navigateTo(url)
       const vm = p.runtime.top()!.vm as any
-      await until(() => vm.loading !== true && vm.pager?.loading !== true, 4000)
+      await until(() => vm.loading !== true && vm.pager?.loading !== true)
       await new Promise((r) => setTimeout(r, 30))
       expect(failures).toEqual([])
       expect(p.notices.loadingOpen).toBe(false)
