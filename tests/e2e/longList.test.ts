@@ -65,8 +65,9 @@ describe('long alarm list in a phone browser', () => {
       expect(seen).toEqual(Array.from({ length: BULK }, (_, i) => i + 1))
 
       await list.evaluate((host) => (host.scrollTop = host.scrollHeight))
-      const last = list.locator('.v-long-list__row').last()
-      await last.locator('.card', { hasText: `（第${BULK}号）` }).waitFor()
+      // Recycled rows are not in list order in the page: the last row is found by its text.
+      const last = list.locator('.v-long-list__row').filter({ hasText: `（第${BULK}号）` })
+      await last.locator('.card').waitFor()
       const placeBefore = await list.evaluate((host) => host.scrollTop)
       await page.screenshot({ path: screenshotPath('long-list-end') })
       await last.locator('.card').click()
