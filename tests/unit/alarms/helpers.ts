@@ -19,7 +19,7 @@ export function signIn(sb: Sandbox, opts: { department?: string; functions?: { f
 }
 
 // The deadline only bounds a failing wait: a loaded machine may take seconds over real requests.
-export async function until(check: () => boolean, ms = 10000): Promise<void> {
+export async function until(check: () => boolean, ms = 20000): Promise<void> {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('condition not met in time')
