@@ -11,10 +11,7 @@ describe('alarm handling in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
-
-      const work = page.locator('[data-page="pages/workbench/index"]')
-      await work.waitFor()
+      const work = await toWorkbench(page)
       await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
       await work.locator('[data-entry="pending"]').click()
 
