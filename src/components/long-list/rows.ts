@@ -114,3 +114,12 @@ export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[]
   }
   return next.filter((p): p is Placed<R> => p !== null)
 }
+
+// One array per record for the card components that take a list, so a row drawn again with the
+// same record is not patched.
+const single = new WeakMap<object, unknown[]>()
+export function oneRow<T extends object>(row: T): T[] {
+  let list = single.get(row) as T[] | undefined
+  if (!list) single.set(row, (list = [row]))
+  return list
+}
