@@ -2,25 +2,10 @@ import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useSandbox } from '../support/sandbox'
 import { openPhone, screenshotPath, signInAs } from '../support/browser'
-import { openAlarmCamera } from '../support/liveVideo'
+import { clockPixels, openAlarmCamera } from '../support/liveVideo'
 
 const ANDROID_12 =
   'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0.0.0 Mobile Safari/537.36'
-
-/** Sum of the pixels of the clock line of a video element: it changes as the clock runs. */
-const clockPixels = (page: Page, selector: string) =>
-  page.evaluate((sel) => {
-    const v = document.querySelector(sel) as HTMLVideoElement
-    const c = document.createElement('canvas')
-    c.width = v.videoWidth
-    c.height = v.videoHeight
-    const g = c.getContext('2d')!
-    g.drawImage(v, 0, 0)
-    const d = g.getImageData(0, 48, 360, 36).data
-    let sum = 0
-    for (let i = 0; i < d.length; i += 4) sum += d[i]
-    return { sum, time: v.currentTime }
-  }, selector)
 
 /** A one-finger swipe through the browser's touch input. */
 async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {

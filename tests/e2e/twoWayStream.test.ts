@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
 import { openPhone, screenshotPath } from '../support/browser'
+import { clockPixels } from '../support/liveVideo'
 
 // The screen's side is played here with the embedded-page envelopes that the app's page port
 // sends (a same-origin frame, calls by name with text arguments, posted messages back).
@@ -49,19 +50,7 @@ describe('two-way stream page in a phone browser', () => {
       // The device's picture plays with its own clock running.
       const inner = page.frames().find((f) => f.url().includes('/stream/index.html'))!
       await inner.waitForFunction(() => (document.querySelector('video') as HTMLVideoElement).currentTime > 0.3, null, { timeout: 15000 })
-      const clock = () =>
-        inner.evaluate(() => {
-          const v = document.querySelector('video') as HTMLVideoElement
-          const c = document.createElement('canvas')
-          c.width = v.videoWidth
-          c.height = v.videoHeight
-          const g = c.getContext('2d')!
-          g.drawImage(v, 0, 0)
-          const d = g.getImageData(0, 48, 360, 36).data
-          let sum = 0
-          for (let i = 0; i < d.length; i += 4) sum += d[i]
-          return { sum, time: v.currentTime, width: v.videoWidth }
-        })
+      const clock = () => clockPixels(inner, 'video')
       const first = await clock()
       expect(first.width).toBe(640)
       await expect.poll(async () => { const now = await clock(); return now.time > first.time + 1 && now.sum !== first.sum }, { timeout: 8000 }).toBe(true)

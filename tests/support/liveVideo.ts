@@ -1,4 +1,19 @@
-import type { Page } from 'playwright-core'
+import type { Frame, Page } from 'playwright-core'
+
+/** Sum of the pixels of the clock line of a video element: it changes as the clock runs. */
+export const clockPixels = (target: Page | Frame, selector: string) =>
+  target.evaluate((sel) => {
+    const v = document.querySelector(sel) as HTMLVideoElement
+    const c = document.createElement('canvas')
+    c.width = v.videoWidth
+    c.height = v.videoHeight
+    const g = c.getContext('2d')!
+    g.drawImage(v, 0, 0)
+    const d = g.getImageData(0, 48, 360, 36).data
+    let sum = 0
+    for (let i = 0; i < d.length; i += 4) sum += d[i]
+    return { sum, time: v.currentTime, width: v.videoWidth }
+  }, selector)
 
 /** From the map tab to the live video of the newest pending alarm of camera SXT-0101. */
 export async function openAlarmCamera(page: Page) {
