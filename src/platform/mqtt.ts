@@ -61,6 +61,10 @@ export function mqttJsLink(url: string, opts: MqttLinkOptions, reconnectPeriod: 
         // The app subscribes its topic list itself on every connection.
         resubscribe: false,
         protocolVersion: 4,
+        // The packet writer's number cache is 65,536 small buffers held for the whole session: every
+        // major collection then walks them, a long pause while a list scrolls. Our few messages
+        // don't need it.
+        writeCache: false,
       })
       for (const [event, listener] of listeners) client.on(event as 'connect', listener)
       for (const fn of queued.splice(0)) fn(client)

@@ -39,14 +39,20 @@ describe('long alarm list in a phone browser', () => {
 
       // From the top to the end in steps: the generated rows come in order, none twice, none left
       // out, each drawn right below the one before it (no overlap, no gap).
-      const { seen, misplaced } = await list.evaluate(async (host) => {
+      const { seen, misplaced, elements, widest } = await list.evaluate(async (host) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const order: number[] = []
         const misplaced: string[] = []
+        // Row elements met on the way: rows of other heights passing must not make new ones.
+        const met = new Set<Element>()
+        let widest = 0
         host.scrollTop = 0
         await frame()
         for (;;) {
-          const shown = [...host.querySelectorAll('.v-long-list__row')]
+          const drawn = [...host.querySelectorAll('.v-long-list__row')]
+          drawn.forEach((row) => met.add(row))
+          widest = Math.max(widest, drawn.length)
+          const shown = drawn
             .map((row) => ({ rect: row.getBoundingClientRect(), no: Number(/（第(\d+)号）/.exec(row.textContent ?? '')?.[1]) }))
             .sort((a, b) => a.rect.top - b.rect.top)
           shown.forEach(({ rect, no }, i) => {
@@ -58,9 +64,10 @@ describe('long alarm list in a phone browser', () => {
           host.scrollTop += host.clientHeight / 2
           await frame()
         }
-        return { seen: order, misplaced }
+        return { seen: order, misplaced, elements: met.size, widest }
       })
       expect(misplaced).toEqual([])
+      expect(elements).toBeLessThanOrEqual(widest + 2)
       expect(seen).toEqual(Array.from({ length: BULK }, (_, i) => i + 1))
 
       await list.evaluate((host) => (host.scrollTop = host.scrollHeight))

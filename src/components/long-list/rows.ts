@@ -115,6 +115,32 @@ export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[]
   return next.filter((p): p is Placed<R> => p !== null)
 }
 
+/** The rows a window asks for: the first and last row in view, the rows drawn beyond it, the count. */
+export interface WindowRange {
+  startIndex: number
+  endIndex: number
+  overscan: number
+  count: number
+}
+
+/**
+ * The rows to draw for a window, never fewer than `least` while the list has them: a window over
+ * taller rows draws more rows below (or above, at the end) instead of fewer, so the element pool
+ * keeps its size and no element is dropped only to be made again a few rows on.
+ */
+export function steadyRange(range: WindowRange, least: number): number[] {
+  let start = Math.max(range.startIndex - range.overscan, 0)
+  let end = Math.min(range.endIndex + range.overscan, range.count - 1)
+  const want = Math.min(least, range.count)
+  if (end - start + 1 < want) {
+    end = Math.min(start + want - 1, range.count - 1)
+    start = Math.max(end - want + 1, 0)
+  }
+  const out = new Array<number>(Math.max(0, end - start + 1))
+  for (let i = 0; i < out.length; i++) out[i] = start + i
+  return out
+}
+
 // One array per record for the card components that take a list, so a row drawn again with the
 // same record is not patched.
 const single = new WeakMap<object, unknown[]>()

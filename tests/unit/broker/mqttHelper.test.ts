@@ -230,3 +230,27 @@ describe('keep-alive', () => {
     }
   })
 })
+
+describe('memory', () => {
+  it('the link keeps no cache of packet numbers (65,536 buffers held for the session)', async () => {
+    const packets = (await import('mqtt-packet')).default as unknown as { writeToStream: { cacheNumbers: boolean } }
+    // The packet writer starts with its cache on; the link turns it off as it connects.
+    packets.writeToStream.cacheNumbers = true
+    const { WebSocketServer } = await import('ws')
+    const server = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((r) => server.once('listening', r))
+    server.on('connection', (ws) => ws.once('message', () => ws.send(Buffer.from([0x20, 0x02, 0x00, 0x00]))))
+    const { mqttJsLink } = await import('@/platform/mqtt')
+    const port = (server.address() as { port: number }).port
+    const link = mqttJsLink(`ws://127.0.0.1:${port}/mqtt`, { clientId: 'm1', username: 'u', password: 'p', connectTimeout: 2000, keepalive: 60, clean: true }, 100)
+    let connected = false
+    link.on('connect', () => (connected = true))
+    try {
+      await until(() => connected, 8000)
+      expect(packets.writeToStream.cacheNumbers).toBe(false)
+    } finally {
+      link.end(true)
+      server.close()
+    }
+  })
+})

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ListFeed, type FeedPage } from '@/components/long-list/feed'
-import { appendRows, placeRows, rowKeys } from '@/components/long-list/rows'
+import { appendRows, placeRows, rowKeys, steadyRange } from '@/components/long-list/rows'
 import { resetGlobalData } from '@/app/globalData'
 
 type Row = { id: string }
@@ -168,5 +168,22 @@ describe('long list element pool', () => {
   it('takes the fresh row of a key, for a row replaced by a copy', () => {
     const pool = placeRows([], [{ key: 'a', v: 1 }], () => 1)
     expect(placeRows(pool, [{ key: 'a', v: 2 }], () => 2)).toEqual([{ id: 1, row: { key: 'a', v: 2 } }])
+  })
+})
+
+describe('long list window width', () => {
+  const span = (rows: number[]) => (rows.length ? [rows[0], rows[rows.length - 1]] : [])
+  it.each([
+    // [first in view, last in view, overscan, count, least, drawn from-to]
+    [10, 15, 2, 1000, 0, [8, 17]],
+    [10, 15, 2, 1000, 12, [8, 19]], // taller rows: the rest drawn below
+    [990, 997, 2, 1000, 12, [988, 999]], // at the end: above instead
+    [0, 3, 2, 1000, 12, [0, 11]], // at the top
+    [0, 3, 2, 5, 12, [0, 4]], // fewer rows than that in the list
+    [10, 15, 2, 1000, 4, [8, 17]], // a wider window is never cut
+  ])('window %i-%i (overscan %i, %i rows, at least %i) draws %j', (startIndex, endIndex, overscan, count, least, want) => {
+    const rows = steadyRange({ startIndex, endIndex, overscan, count }, least)
+    expect(span(rows)).toEqual(want)
+    expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i))
   })
 })
