@@ -6,6 +6,7 @@ import { bundleModel, pageCode, pageFactory } from '@/app/pages'
 import { appConfig } from '@/app/config'
 import { launchLayout } from '@/app/launchLayout'
 import { bindBrowserHistory } from '@/shell/history'
+import { dropStrayCarets } from '@/shell/caret'
 import { bundleView } from '@/shell/views'
 // The first screen comes with the entry, so it paints without waiting for further fetches.
 import LoginPage from '@/pages/login/index'
@@ -30,6 +31,7 @@ app.mount('#app')
 
 launchLayout()
 bindBrowserHistory(p.runtime)
+dropStrayCarets()
 void p.runtime.reLaunch(`/${appConfig.entryPage}`)
 // What the first screen may need next, the launch's services and the tables of where the other
 // pages' code lies (the first opening of any of them needs them) come once it has painted.

@@ -18,6 +18,38 @@ describe('app shell in a phone browser', () => {
     }
   })
 
+  it('a tap on plain text leaves no caret behind; fields and selected text keep theirs', async () => {
+    const phone = await openPhone()
+    try {
+      const { page } = phone
+      await page.goto(h.sb.url + '/')
+      const login = page.locator('[data-page="pages/login"]')
+      const selection = () => page.evaluate(() => getSelection()?.type)
+      // A caret the tap put into the text is there at first, then dropped.
+      const text = login.locator('.login__welcome')
+      await text.tap()
+      await expect.poll(selection).toBe('None')
+      await text.click()
+      await expect.poll(selection).toBe('None')
+
+      const field = login.locator('input[name="username"]')
+      await field.tap()
+      await page.keyboard.type('lisi')
+      await page.waitForTimeout(50)
+      await page.keyboard.type('2')
+      expect(await field.inputValue()).toBe('lisi2')
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('name'))).toBe('username')
+
+      // Text selected on purpose stays selected.
+      await field.blur()
+      await text.evaluate((el) => getSelection()?.selectAllChildren(el))
+      await page.waitForTimeout(50)
+      expect(await selection()).toBe('Range')
+    } finally {
+      await phone.close()
+    }
+  })
+
   it("the browser's back button goes back one page", async () => {
     const phone = await openPhone()
     try {
