@@ -9,28 +9,51 @@ export function pageTitle(host: Element | null, path: string, appName: string): 
   return pageRegistry.find((d) => d.path === path)?.title || appName
 }
 
+/** Keeps the document title on the page on screen; `pageChanged` is called as another page comes on top. */
+export interface TitleBinding {
+  pageChanged(): void
+  stop(): void
+}
+
 /**
  * Keeps the document title on the navigation-bar title of the page on screen, also when a page
- * sets its title after loading, a frame after the change. Returns a function that stops it.
+ * sets its title after loading. Only that title is watched, not the page: a scrolling list changes
+ * its rows on every frame, and a watch over them all cost each frame its records and two timers.
  */
-export function bindDocumentTitle(runtime: PageRuntime, root: Element, appName: string, doc: Document = document): () => void {
-  let queued = false
+export function bindDocumentTitle(runtime: PageRuntime, root: Element, appName: string, doc: Document = document): TitleBinding {
+  let bar: Element | null = null
+  let retry: ReturnType<typeof setTimeout> | undefined
+  let stopped = false
   const update = () => {
-    queued = false
     const top = runtime.top()
-    if (!top) return
+    if (!top) return null
     const host = root.querySelector(`[data-page-id="${top.id}"]`)
     const title = pageTitle(host, top.path, appName)
     if (doc.title !== title) doc.title = title
+    return host
   }
-  const later = () => {
-    if (queued) return
-    queued = true
-    // Read once the page has painted: an opening page does not wait for its title.
-    afterPaint(update)
+  const barObserver = new MutationObserver(() => void update())
+  // A page draws its bar with its first render, or once its data came: looked for again a while.
+  const follow = (tries: number) => {
+    clearTimeout(retry)
+    if (stopped) return
+    const found = update()?.querySelector('.van-nav-bar__title') ?? null
+    if (found !== bar) {
+      barObserver.disconnect()
+      bar = found
+      if (found) barObserver.observe(found, { subtree: true, childList: true, characterData: true })
+    }
+    if (!found && tries > 0) retry = setTimeout(() => follow(tries - 1), 500)
   }
-  const observer = new MutationObserver(later)
-  observer.observe(root, { subtree: true, childList: true, characterData: true, attributes: true, attributeFilter: ['style'] })
-  later()
-  return () => observer.disconnect()
+  // Read once the page has painted: an opening page does not wait for its title.
+  const pageChanged = () => afterPaint(() => follow(20))
+  pageChanged()
+  return {
+    pageChanged,
+    stop: () => {
+      stopped = true
+      clearTimeout(retry)
+      barObserver.disconnect()
+    },
+  }
 }
