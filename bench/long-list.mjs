@@ -1,7 +1,9 @@
 // The alarm list with 1,000 rows from the local deployment against a plain Vant list of the same
 // rows, in one run, under 4x CPU slowdown (390x844): the longest task while paging to the end and
 // while scrolling the whole list, and the time from a tap on the workbench tile to the rows of the
-// cached first page on screen. Goals: no task over 50 ms; tap-to-rows at most 100 ms.
+// cached first page on screen; also the main thread's task time per frame of each pass (frames that
+// cost a whole display frame leave no room between them, and a major collection then lands inside
+// one). Goals: no task over 50 ms; tap-to-rows at most 100 ms.
 //   node bench/long-list.mjs [--rows 1000] [--no-build] [--taps 5] [--taps-only]
 // --taps N: that many taps, the median over all of them; --taps-only: the taps alone.
 import { request } from 'node:http'
@@ -41,6 +43,9 @@ const probe = () => {
 }
 const longest = (page, from) => page.evaluate((t) => window.__long.filter((e) => e.at >= t).reduce((m, e) => Math.max(m, e.ms), 0), from)
 const now = (page) => page.evaluate(() => performance.now())
+
+// Main-thread task time over a pass, from the browser's own counters (CDP Performance domain).
+const taskTime = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
 
 /** Scrolls down as a user does, a step a frame, with pages coming in, until the list has ended. */
 async function pageToEnd(page, host, done) {
@@ -131,21 +136,31 @@ try {
     if (!TAPS_ONLY) {
       await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').tap()
       await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
+      await cdp.send('Performance.enable')
+      let busy = await taskTime(cdp)
       out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
+      out.appPaging.busy = (await taskTime(cdp)) - busy
       out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)
+      busy = await taskTime(cdp)
       out.appScroll = await scrollThrough(page, LIST)
+      out.appScroll.busy = (await taskTime(cdp)) - busy
     }
     await context.close()
   }
   // The plain Vant list of the same rows.
   if (!TAPS_ONLY) {
-    const { context, page } = await mobilePage(browser, { network: false, cpu: 4 })
+    const { context, page, cdp } = await mobilePage(browser, { network: false, cpu: 4 })
     await page.addInitScript(probe)
     await page.goto(`${plain.url}/plain/`)
     await page.locator('.v-list-item .card').first().waitFor()
+    await cdp.send('Performance.enable')
+    let busy = await taskTime(cdp)
     out.plainPaging = await pageToEnd(page, '.plain', '.van-list__finished-text')
+    out.plainPaging.busy = (await taskTime(cdp)) - busy
     out.plainRows = await page.locator('.v-list-item .card').count()
+    busy = await taskTime(cdp)
     out.plainScroll = await scrollThrough(page, '.plain')
+    out.plainScroll.busy = (await taskTime(cdp)) - busy
     await context.close()
   }
 } finally {
@@ -162,6 +177,8 @@ if (!TAPS_ONLY) {
   console.log(`paging down (frames)    ${`${ms(out.appPaging.ms)} (${out.appPaging.frames})`.padEnd(14)} ${ms(out.plainPaging.ms)} (${out.plainPaging.frames})`)
   console.log(`longest task, scrolling ${ms(out.appScroll.longest).padEnd(14)} ${ms(out.plainScroll.longest)}   [goal ≤ 50 ms] ${out.appScroll.longest <= 50 ? 'OK' : 'OVER'}`)
   console.log(`scroll through (frames) ${`${ms(out.appScroll.ms)} (${out.appScroll.frames})`.padEnd(14)} ${ms(out.plainScroll.ms)} (${out.plainScroll.frames})`)
+  const perFrame = (a, b) => `${(a.busy / a.frames).toFixed(1)}/${(b.busy / b.frames).toFixed(1)} ms`
+  console.log(`main thread per frame   ${perFrame(out.appPaging, out.appScroll).padEnd(14)} ${perFrame(out.plainPaging, out.plainScroll)}   (paging/scrolling)`)
   console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
 }
 console.log(`tap-to-rows (cached first page): first ${ms(out.taps[0])}, then ${out.taps.slice(1).map(ms).join(', ')}; median ${ms(median(out.taps))}   [goal ≤ 100 ms] ${median(out.taps) <= 100 ? 'OK' : 'OVER'}`)
