@@ -1,7 +1,7 @@
 /**
  * A tap on plain text leaves a caret there, invisible in text that cannot be edited. While the
- * document holds one, the browser works out its place again on every frame (about a fifth of a
- * scrolling list's frame on a slow phone), so such a caret is dropped once the tap is over.
+ * document holds one, the browser works out its place again on every frame (about a tenth of a
+ * scrolling list's frame at CPU 4x), so such a caret is dropped once the tap is over.
  * Selected text, carets in fields and selections made while a finger or button is down stay.
  */
 export function dropStrayCarets(doc: Document = document): () => void {
