@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, signInAs, toWorkbench } from '../support/browser'
+import { openPhone, signInAs, toPendingTile } from '../support/browser'
 
 const LIST = '[data-page="pages/systemWarn/list"]'
 
@@ -17,8 +17,7 @@ describe('alarm list opened from the workbench', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      const work = await toWorkbench(page)
-      await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+      const work = await toPendingTile(page)
       // The rows as laid out for the first frame that holds them (read in that frame's resize step).
       await page.evaluate((sel) => {
         const w = window as unknown as { firstRows: Promise<Place[]> }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath, signInAs, toWorkbench } from '../support/browser'
+import { openPhone, screenshotPath, signInAs, toPendingTile, toWorkbench } from '../support/browser'
 
 // A station operator signs in, judges one pending alarm and dispatches linemen to another.
 describe('alarm handling in a phone browser', () => {
@@ -11,8 +11,7 @@ describe('alarm handling in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      const work = await toWorkbench(page)
-      await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+      const work = await toPendingTile(page)
       await work.locator('[data-entry="pending"]').click()
 
       const list = page.locator('[data-page="pages/systemWarn/list"]')

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useSandbox } from '../support/sandbox'
-import { openPhone, screenshotPath, signInAs, toWorkbench } from '../support/browser'
+import { openPhone, screenshotPath, signInAs, toPendingTile } from '../support/browser'
 
 const BULK = 150
 const LIST = '[data-page="pages/systemWarn/list"]'
@@ -17,8 +17,7 @@ describe('long alarm list in a phone browser', () => {
     try {
       const { page } = phone
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
-      const work = await toWorkbench(page)
-      await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+      const work = await toPendingTile(page)
       await work.locator('[data-entry="pending"]').click()
       const list = page.locator(LIST)
       await list.locator('.v-list-item .card').first().waitFor()

@@ -67,3 +67,10 @@ export async function toWorkbench(page: Page) {
   await work.waitFor()
   return work
 }
+
+/** To the workbench (see `toWorkbench`) once its pending-alarm tile shows its count. */
+export async function toPendingTile(page: Page) {
+  const work = await toWorkbench(page)
+  await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+  return work
+}

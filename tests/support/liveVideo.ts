@@ -1,4 +1,5 @@
 import type { Frame, Page } from 'playwright-core'
+import { toPendingTile } from './browser'
 
 /** Sum of the pixels of the clock line of a video element: it changes as the clock runs. */
 export const clockPixels = (target: Page | Frame, selector: string) =>
@@ -17,9 +18,7 @@ export const clockPixels = (target: Page | Frame, selector: string) =>
 
 /** From the map tab to the live video of the newest pending alarm of camera SXT-0101. */
 export async function openAlarmCamera(page: Page) {
-  await page.locator('[data-page="pages/map/index"] [data-tab="1"]').click()
-  const work = page.locator('[data-page="pages/workbench/index"]')
-  await work.locator('[data-entry="pending"] .tile__count').filter({ hasText: /\d/ }).waitFor()
+  const work = await toPendingTile(page)
   await work.locator('[data-entry="pending"]').click()
   const list = page.locator('[data-page="pages/systemWarn/list"]')
   await list.locator('.v-list-item .card', { hasText: '一号阀室东侧' }).first().click()

@@ -1,3 +1,4 @@
+import type { Range } from '@tanstack/vue-virtual'
 import type { LoadStatus } from '@/utils/paginator'
 
 /** Key of a row: a field name, or a function of the row and its index. */
@@ -115,20 +116,12 @@ export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[]
   return next.filter((p): p is Placed<R> => p !== null)
 }
 
-/** The rows a window asks for: the first and last row in view, the rows drawn beyond it, the count. */
-export interface WindowRange {
-  startIndex: number
-  endIndex: number
-  overscan: number
-  count: number
-}
-
 /**
  * The rows to draw for a window, never fewer than `least` while the list has them: a window over
  * taller rows draws more rows below (or above, at the end) instead of fewer, so the element pool
  * keeps its size and no element is dropped only to be made again a few rows on.
  */
-export function steadyRange(range: WindowRange, least: number): number[] {
+export function steadyRange(range: Range, least: number): number[] {
   let start = Math.max(range.startIndex - range.overscan, 0)
   let end = Math.min(range.endIndex + range.overscan, range.count - 1)
   const want = Math.min(least, range.count)
