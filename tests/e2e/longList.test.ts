@@ -37,11 +37,13 @@ describe('long alarm list in a phone browser', () => {
       expect(drawn).toBeLessThan(40)
 
       // From the top to the end in steps: the generated rows come in order, none twice, none left
-      // out, each drawn right below the one before it (no overlap, no gap).
-      const { seen, misplaced, elements, widest } = await list.evaluate(async (host) => {
+      // out, each drawn right below the one before it (no overlap, no gap), and as high as its
+      // content (a row of fixed size must not cut its card off).
+      const { seen, misplaced, clipped, elements, widest } = await list.evaluate(async (host) => {
         const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
         const order: number[] = []
         const misplaced: string[] = []
+        const clipped: string[] = []
         // Row elements met on the way: rows of other heights passing must not make new ones.
         const met = new Set<Element>()
         let widest = 0
@@ -52,10 +54,11 @@ describe('long alarm list in a phone browser', () => {
           drawn.forEach((row) => met.add(row))
           widest = Math.max(widest, drawn.length)
           const shown = drawn
-            .map((row) => ({ rect: row.getBoundingClientRect(), no: Number(/（第(\d+)号）/.exec(row.textContent ?? '')?.[1]) }))
+            .map((row) => ({ rect: row.getBoundingClientRect(), content: row.firstElementChild?.getBoundingClientRect().height ?? 0, index: (row as HTMLElement).dataset.index, no: Number(/（第(\d+)号）/.exec(row.textContent ?? '')?.[1]) }))
             .sort((a, b) => a.rect.top - b.rect.top)
-          shown.forEach(({ rect, no }, i) => {
+          shown.forEach(({ rect, content, index, no }, i) => {
             const before = shown[i - 1]
+            if (Math.abs(rect.height - content) > 1) clipped.push(`row ${index}: ${rect.height}px high, its card ${content}px`)
             if (before && ((no && before.no && no !== before.no + 1) || Math.abs(rect.top - before.rect.bottom) > 1)) misplaced.push(`${before.no}→${no} at ${rect.top - before.rect.bottom}px`)
             if (no && rect.bottom > 0 && rect.top < innerHeight && !order.includes(no)) order.push(no)
           })
@@ -63,9 +66,10 @@ describe('long alarm list in a phone browser', () => {
           host.scrollTop += host.clientHeight / 2
           await frame()
         }
-        return { seen: order, misplaced, elements: met.size, widest }
+        return { seen: order, misplaced, clipped, elements: met.size, widest }
       })
       expect(misplaced).toEqual([])
+      expect(clipped).toEqual([])
       expect(elements).toBeLessThanOrEqual(widest + 2)
       expect(seen).toEqual(Array.from({ length: BULK }, (_, i) => i + 1))
 
