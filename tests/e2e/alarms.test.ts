@@ -86,7 +86,7 @@ describe('alarm handling in a phone browser', () => {
       await signInAs(page, h.sb.url, 'zhangsan', 'Tolv@2027zs')
       const work = await toWorkbench(page)
       await work.locator('[data-entry="complete"]').click()
-      await page.locator('[data-page="pages/systemWarn/list"] .warn-list__search').click()
+      await page.locator('[data-page="pages/systemWarn/list"] .list-bar__search').click()
       const start = page.locator('input[placeholder="开始日期"]')
       await start.click()
       expect(await start.inputValue()).toBe('')
