@@ -46,6 +46,12 @@ const now = (page) => page.evaluate(() => performance.now())
 
 // Main-thread task time over a pass, from the browser's own counters (CDP Performance domain).
 const taskTime = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
+/** Runs a pass and adds to its result the main thread's task time it took (`busy`, ms). */
+async function busyPass(cdp, pass) {
+  const from = await taskTime(cdp)
+  const out = await pass()
+  return { ...out, busy: (await taskTime(cdp)) - from }
+}
 
 /** Scrolls down as a user does, a step a frame, with pages coming in, until the list has ended. */
 async function pageToEnd(page, host, done) {
@@ -137,13 +143,9 @@ try {
       await page.locator('[data-page="pages/workbench/index"] [data-entry="pending"]').tap()
       await page.locator(`${LIST} .v-list-item .card`).first().waitFor()
       await cdp.send('Performance.enable')
-      let busy = await taskTime(cdp)
-      out.appPaging = await pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]')
-      out.appPaging.busy = (await taskTime(cdp)) - busy
+      out.appPaging = await busyPass(cdp, () => pageToEnd(page, LIST, '.v-long-list__more[data-status="noMore"]'))
       out.appRows = await page.evaluate((sel) => document.querySelector(sel).querySelectorAll('.v-long-list__row').length, LIST)
-      busy = await taskTime(cdp)
-      out.appScroll = await scrollThrough(page, LIST)
-      out.appScroll.busy = (await taskTime(cdp)) - busy
+      out.appScroll = await busyPass(cdp, () => scrollThrough(page, LIST))
     }
     await context.close()
   }
@@ -154,13 +156,9 @@ try {
     await page.goto(`${plain.url}/plain/`)
     await page.locator('.v-list-item .card').first().waitFor()
     await cdp.send('Performance.enable')
-    let busy = await taskTime(cdp)
-    out.plainPaging = await pageToEnd(page, '.plain', '.van-list__finished-text')
-    out.plainPaging.busy = (await taskTime(cdp)) - busy
+    out.plainPaging = await busyPass(cdp, () => pageToEnd(page, '.plain', '.van-list__finished-text'))
     out.plainRows = await page.locator('.v-list-item .card').count()
-    busy = await taskTime(cdp)
-    out.plainScroll = await scrollThrough(page, '.plain')
-    out.plainScroll.busy = (await taskTime(cdp)) - busy
+    out.plainScroll = await busyPass(cdp, () => scrollThrough(page, '.plain'))
     await context.close()
   }
 } finally {
