@@ -4,8 +4,10 @@
 // cached first page on screen; also the main thread's task time per frame of each pass (frames that
 // cost a whole display frame leave no room between them, and a major collection then lands inside
 // one). Goals: no task over 50 ms; tap-to-rows at most 100 ms.
-//   node bench/long-list.mjs [--rows 1000] [--no-build] [--taps 5] [--taps-only]
-// --taps N: that many taps, the median over all of them; --taps-only: the taps alone.
+//   node bench/long-list.mjs [--rows 1000] [--no-build] [--taps 5] [--taps-only] [--gc]
+// --taps N: that many taps, the median over all of them; --taps-only: the taps alone; --gc: also
+// each pass's major garbage collections, from V8's own trace (a pause finalized inside a frame
+// adds that frame's work to it). The trace slows the page: read the goals from runs without it.
 import { request } from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { tsImport } from 'tsx/esm/api'
@@ -14,6 +16,7 @@ import { arg, buildApp, buildBenchPage, launchChromium, median, mobilePage, serv
 const ROWS = Math.max(50, Number(arg('--rows', 1000)) || 1000)
 const TAPS = Math.max(1, Number(arg('--taps', 5)) || 5)
 const TAPS_ONLY = process.argv.includes('--taps-only')
+const GC = process.argv.includes('--gc')
 const here = (p) => fileURLToPath(new URL(p, import.meta.url))
 const plainOut = here('./.out/plain-list')
 const LIST = '[data-page="pages/systemWarn/list"]'
@@ -46,11 +49,33 @@ const now = (page) => page.evaluate(() => performance.now())
 
 // Main-thread task time over a pass, from the browser's own counters (CDP Performance domain).
 const taskTime = async (cdp) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'TaskDuration').value * 1000
-/** Runs a pass and adds to its result the main thread's task time it took (`busy`, ms). */
+/** Runs a pass and adds to its result the main thread's task time it took (`busy`, ms), and with
+ * --gc its major collections (`gcs`: pause in ms, and how V8 came to finish it). */
 async function busyPass(cdp, pass) {
+  const collections = GC ? await traceCollections(cdp) : null
   const from = await taskTime(cdp)
   const out = await pass()
-  return { ...out, busy: (await taskTime(cdp)) - from }
+  const busy = (await taskTime(cdp)) - from
+  return { ...out, busy, gcs: collections ? await collections() : [] }
+}
+
+/** Starts V8's GC trace; the returned step ends it and gives the major collections it saw. */
+async function traceCollections(cdp) {
+  const events = []
+  const collect = (d) => events.push(...d.value)
+  cdp.on('Tracing.dataCollected', collect)
+  await cdp.send('Tracing.start', { transferMode: 'ReportEvents', traceConfig: { includedCategories: ['disabled-by-default-v8.gc'] } })
+  return async () => {
+    const done = new Promise((r) => cdp.once('Tracing.tracingComplete', r))
+    await cdp.send('Tracing.end')
+    await done
+    cdp.off('Tracing.dataCollected', collect)
+    return events
+      .filter((e) => e.name === 'V8.GCTraceGCNVP')
+      .map((e) => JSON.parse(e.args.value))
+      .filter((g) => g.gc === 'mc')
+      .map((g) => ({ pause: g.pause, how: /via task/.test(g.reason) ? 'own task' : /stack guard/.test(g.reason) ? 'in a frame' : g.reason }))
+  }
 }
 
 /** Scrolls down as a user does, a step a frame, with pages coming in, until the list has ended. */
@@ -178,5 +203,10 @@ if (!TAPS_ONLY) {
   const perFrame = (a, b) => `${(a.busy / a.frames).toFixed(1)}/${(b.busy / b.frames).toFixed(1)} ms`
   console.log(`main thread per frame   ${perFrame(out.appPaging, out.appScroll).padEnd(14)} ${perFrame(out.plainPaging, out.plainScroll)}   (paging/scrolling)`)
   console.log(`rows in the page        ${String(out.appRows).padEnd(14)} ${out.plainRows}`)
+  if (GC) {
+    const gcs = (p) => p.gcs.map((g) => `${ms(g.pause)} (${g.how})`).join(', ') || 'none'
+    console.log(`major GCs, paging       ${gcs(out.appPaging)}   | plain: ${gcs(out.plainPaging)}`)
+    console.log(`major GCs, scrolling    ${gcs(out.appScroll)}   | plain: ${gcs(out.plainScroll)}`)
+  }
 }
 console.log(`tap-to-rows (cached first page): first ${ms(out.taps[0])}, then ${out.taps.slice(1).map(ms).join(', ')}; median ${ms(median(out.taps))}   [goal ≤ 100 ms] ${median(out.taps) <= 100 ? 'OK' : 'OVER'}`)
