@@ -117,17 +117,32 @@ export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[]
 }
 
 /**
- * The rows to draw for a window, never fewer than `least` while the list has them: a window over
- * taller rows draws more rows below (or above, at the end) instead of fewer, so the element pool
- * keeps its size and no element is dropped only to be made again a few rows on.
+ * The rows to draw for a window: those within `overscan` rows of it, and `ahead` more in the way
+ * the list scrolls. The rows drawn before (`drawn`) are kept while they still reach `overscan`
+ * rows beyond both edges of the window, so rows change every few frames of a scroll, not in each.
+ * Never fewer than `least` rows while the list has them: a window over taller rows draws more
+ * rows ahead instead of fewer, so the element pool keeps its size and no element is dropped only
+ * to be made again a few rows on.
  */
-export function steadyRange(range: Range, least: number): number[] {
-  let start = Math.max(range.startIndex - range.overscan, 0)
-  let end = Math.min(range.endIndex + range.overscan, range.count - 1)
-  const want = Math.min(least, range.count)
+export function aheadRange(range: Range, drawn: readonly number[] | null, ahead = 0, least = 0): number[] {
+  const { startIndex, endIndex, overscan, count } = range
+  const from = Math.max(startIndex - overscan, 0)
+  const to = Math.min(endIndex + overscan, count - 1)
+  const want = Math.min(least, count)
+  const first = drawn?.length ? drawn[0] : -1
+  const last = drawn?.length ? drawn[drawn.length - 1] : -1
+  if (drawn?.length && first <= from && last >= to && last < count && drawn.length >= want) return drawn as number[]
+  const up = first >= 0 && from < first && to <= last
+  let start = up ? Math.max(from - ahead, 0) : from
+  let end = up ? to : Math.min(to + ahead, count - 1)
   if (end - start + 1 < want) {
-    end = Math.min(start + want - 1, range.count - 1)
-    start = Math.max(end - want + 1, 0)
+    if (up) {
+      start = Math.max(end - want + 1, 0)
+      end = Math.min(start + want - 1, count - 1)
+    } else {
+      end = Math.min(start + want - 1, count - 1)
+      start = Math.max(end - want + 1, 0)
+    }
   }
   const out = new Array<number>(Math.max(0, end - start + 1))
   for (let i = 0; i < out.length; i++) out[i] = start + i

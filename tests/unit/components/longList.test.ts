@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import { ListFeed, type FeedPage } from '@/components/long-list/feed'
-import { appendRows, placeRows, rowKeys, steadyRange } from '@/components/long-list/rows'
+import { aheadRange, appendRows, placeRows, rowKeys } from '@/components/long-list/rows'
 import { resetGlobalData } from '@/app/globalData'
 
 type Row = { id: string }
@@ -182,8 +182,44 @@ describe('long list window width', () => {
     [0, 3, 2, 5, 12, [0, 4]], // fewer rows than that in the list
     [10, 15, 2, 1000, 4, [8, 17]], // a wider window is never cut
   ])('window %i-%i (overscan %i, %i rows, at least %i) draws %j', (startIndex, endIndex, overscan, count, least, want) => {
-    const rows = steadyRange({ startIndex, endIndex, overscan, count }, least)
+    const rows = aheadRange({ startIndex, endIndex, overscan, count }, null, 0, least)
     expect(span(rows)).toEqual(want)
     expect(rows).toEqual(Array.from({ length: rows.length }, (_, i) => rows[0] + i))
+  })
+
+  it('draws rows a few at a time ahead of a scroll, always reaching past the window', () => {
+    const count = 1000
+    let drawn: number[] | null = null
+    let changes = 0
+    const step = (first: number, least = 0) => {
+      const next = aheadRange({ startIndex: first, endIndex: first + 9, overscan: 2, count }, drawn, 3, least)
+      if (next !== drawn) changes++
+      drawn = next
+      expect(next[0]).toBeLessThanOrEqual(Math.max(first - 2, 0))
+      expect(next[next.length - 1]).toBeGreaterThanOrEqual(Math.min(first + 11, count - 1))
+      expect(next).toEqual(Array.from({ length: next.length }, (_, i) => next[0] + i))
+      return next
+    }
+    // Down a row a frame: the rows change every fourth frame, three rows drawn ahead below.
+    for (let first = 0; first <= 100; first++) step(first)
+    expect(changes).toBeLessThanOrEqual(27)
+    expect(span(drawn!)).toEqual([98, 114])
+    // Back up: the rows ahead are now above, and those below the window's overscan go.
+    changes = 0
+    for (let first = 99; first >= 50; first--) step(first)
+    expect(changes).toBeLessThanOrEqual(14)
+    expect(span(drawn!)).toEqual([46, 62])
+    // A jump far away draws the new window at once.
+    expect(span(step(600))).toEqual([598, 614])
+    // The pool's width is kept all the way down and at the end of the list.
+    const widths = new Set<number>()
+    for (let first = 600; first <= 990; first++) widths.add(step(first, 17).length)
+    expect([...widths]).toEqual([17])
+  })
+
+  it('draws again when the list got shorter than the rows drawn', () => {
+    const drawn = aheadRange({ startIndex: 990, endIndex: 999, overscan: 2, count: 1000 }, null, 3)
+    const next = aheadRange({ startIndex: 40, endIndex: 49, overscan: 2, count: 50 }, drawn, 3)
+    expect(span(next)).toEqual([35, 49])
   })
 })
