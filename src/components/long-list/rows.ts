@@ -124,15 +124,16 @@ export function placeRows<R extends { key: unknown }>(prev: readonly Placed<R>[]
  * rows ahead instead of fewer, so the element pool keeps its size and no element is dropped only
  * to be made again a few rows on.
  */
-export function aheadRange(range: Range, drawn: readonly number[] | null, ahead = 0, least = 0): number[] {
+export function aheadRange(range: Range, drawn: number[] | null, ahead = 0, least = 0): number[] {
   const { startIndex, endIndex, overscan, count } = range
   const from = Math.max(startIndex - overscan, 0)
   const to = Math.min(endIndex + overscan, count - 1)
   const want = Math.min(least, count)
-  const first = drawn?.length ? drawn[0] : -1
-  const last = drawn?.length ? drawn[drawn.length - 1] : -1
-  if (drawn?.length && first <= from && last >= to && last < count && drawn.length >= want) return drawn as number[]
-  const up = first >= 0 && from < first && to <= last
+  const had = drawn !== null && drawn.length > 0
+  const first = had ? drawn[0] : -1
+  const last = had ? drawn[drawn.length - 1] : -1
+  if (had && first <= from && last >= to && last < count && drawn.length >= want) return drawn
+  const up = had && from < first && to <= last
   let start = up ? Math.max(from - ahead, 0) : from
   let end = up ? to : Math.min(to + ahead, count - 1)
   if (end - start + 1 < want) {
